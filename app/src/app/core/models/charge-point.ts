@@ -1,0 +1,96 @@
+import { Connector } from './connector';
+import { ChargePointCategory, ConnectorState, PlugType } from './enums';
+
+export interface ChargePointAddress {
+  street: string;
+  zip: string;
+  city: string;
+  country: string;
+}
+
+export interface Coordinates {
+  lat: number;
+  lng: number;
+}
+
+/** The fields a charge point can be built from; every field may be missing. */
+export type ChargePointSource = Partial<Omit<ChargePoint, never>>;
+
+const PLUG_TYPE_COUNT = 8;
+const CATEGORY_COUNT = 4;
+
+export class ChargePoint {
+  id!: string;
+  label!: string;
+  stationIdentifier?: string;
+  isNew!: boolean;
+  isFavorite!: boolean;
+  address?: ChargePointAddress;
+  coordinates?: Coordinates;
+  connectors?: Connector[];
+  creationDate?: number;
+  operatingTimes?: string;
+  description?: string;
+  distance?: number;
+  aggregatedStatus?: ConnectorState;
+  category?: ChargePointCategory;
+  operator?: string;
+  hotline?: string;
+  operatorLogo?: string;
+
+  constructor(source: ChargePointSource) {
+    const copied = [
+      'id',
+      'stationIdentifier',
+      'address',
+      'coordinates',
+      'connectors',
+      'creationDate',
+      'operatingTimes',
+      'description',
+      'distance',
+      'aggregatedStatus',
+      'category',
+      'operator',
+      'hotline',
+      'operatorLogo',
+    ] as const;
+    const target = this as unknown as Record<string, unknown>;
+    for (const key of copied) {
+      if (source[key] !== undefined) {
+        target[key] = source[key];
+      }
+    }
+    this.label = source.label || '';
+    this.isNew = source.isNew === true;
+    this.isFavorite = source.isFavorite === true;
+  }
+
+  static isConnectorAvailable(connector: Connector): boolean {
+    return connector.status === ConnectorState.AVAILABLE;
+  }
+
+  static isConnectorUnavailable(connector: Connector): boolean {
+    return (
+      connector.status === ConnectorState.UNAVAILABLE || connector.status === ConnectorState.UNKNOWN
+    );
+  }
+
+  static getAvailableConnectorsAmount(chargePoint: ChargePoint): number {
+    return (chargePoint.connectors ?? []).filter((c) => ChargePoint.isConnectorAvailable(c)).length;
+  }
+
+  static areAllConnectorsUnknown(chargePoint: ChargePoint): boolean {
+    return (chargePoint.connectors ?? []).every((c) => c.status === ConnectorState.UNKNOWN);
+  }
+
+  static convertUnknownPlugType(plugType: number): PlugType {
+    return plugType < PLUG_TYPE_COUNT ? plugType : PlugType.UNKNOWN;
+  }
+
+  static convertUnknownCategory(category?: number | null): ChargePointCategory {
+    return category !== undefined && category !== null && category < CATEGORY_COUNT
+      ? category
+      : ChargePointCategory.EXT_WO_CHARGE;
+  }
+}

@@ -1,0 +1,11 @@
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { provideHttpClient } from '@angular/common/http';
+import { AppRootComponent } from './app-root/app-root.component';
+
+@NgModule({
+  imports: [BrowserModule, AppRootComponent],
+  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideHttpClient()],
+  bootstrap: [AppRootComponent],
+})
+export class AppModule {}

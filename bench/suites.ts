@@ -1,0 +1,1 @@
+export const suites: Array<() => Promise<void>> = [];

@@ -1,0 +1,40 @@
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, loopbackOnlyArgs } from './chromium.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const port = Number(process.env['E2E_PORT'] || 18080);
+export const baseURL = `http://127.0.0.1:${port}`;
+const dataDir = path.join(os.tmpdir(), `zentrova-e2e-${port}`);
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: false,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env['CI'] ? [['list']] : [['list']],
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromiumPath(), args: loopbackOnlyArgs },
+    trace: 'off',
+  },
+  webServer: {
+    command: `rm -rf "${dataDir}" && npx tsx src/main.ts`,
+    cwd: path.join(here, '..', 'server'),
+    url: `${baseURL}/health`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_FILE: path.join(dataDir, 'e2e.sqlite'),
+      APP_DIST: path.join(here, '..', 'app', 'dist', 'browser'),
+      ENABLE_TEST_CONTROL: '1',
+      LOG_LEVEL: 'warn',
+    },
+  },
+});

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
+import type { ServerConfig } from './config.js';
+import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import { registerErrorContract } from './http/errors.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+  }
+}
+
+export interface BuildOptions {
+  /** Log destination for tests; defaults to stdout. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Only method and path: query strings can carry single-use tokens, bodies carry passwords.
+      serializers: {
+        req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+  });
+
+  const db = openDatabase(config.databaseFile);
+  await migrateToLatest(db);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  registerErrorContract(app);
+
+  if (config.corsOrigins.length) {
+    await app.register(cors, { origin: config.corsOrigins });
+  }
+
+  app.get('/health', async () => {
+    await sql`select 1`.execute(db);
+    return { status: 'ok' };
+  });
+
+  await app.register(
+    async (api) => {
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not_found' }));
+    },
+    { prefix: config.apiPrefix },
+  );
+
+  registerAppFiles(app, config);
+  return app;
+}
+
+function registerAppFiles(app: FastifyInstance, config: ServerConfig): void {
+  const dist = config.appDist;
+  const hasApp = dist !== null && fs.existsSync(path.join(dist, 'index.html'));
+  if (hasApp) {
+    app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url.startsWith(config.apiPrefix + '/') || request.url === config.apiPrefix;
+    const looksLikeFile = path.extname(request.url.split('?')[0]) !== '';
+    // The app routes in the browser: any other page address gets the app's page.
+    if (hasApp && request.method === 'GET' && !isApi && !looksLikeFile) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'not_found' });
+  });
+}

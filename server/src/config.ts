@@ -1,0 +1,41 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** SQLite file; created with its folder when missing. */
+  databaseFile: string;
+  /** The built app served at "/"; serving is skipped when the folder doesn't exist. */
+  appDist: string | null;
+  apiPrefix: string;
+  corsOrigins: string[];
+  logLevel: string;
+  /** Test-control routes, answered only from loopback. */
+  enableTestControl: boolean;
+  bodyLimitBytes: number;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: parsePort(env.PORT, 8080),
+    databaseFile: env.DB_FILE || path.join(serverRoot, 'data', 'zentrova.sqlite'),
+    appDist: env.APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist', 'browser'),
+    apiPrefix: '/voltra/v1',
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    logLevel: env.LOG_LEVEL || 'info',
+    enableTestControl: env.ENABLE_TEST_CONTROL === '1',
+    bodyLimitBytes: parsePort(env.BODY_LIMIT_BYTES, 1024 * 1024),
+  };
+}
+
+function parsePort(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text && Number.isInteger(value) && value >= 0 ? value : fallback;
+}

@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An expected refusal: answered as {"error": code} with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+export const badRequest = (code: string) => new HttpError(400, code);
+export const notFound = (code: string) => new HttpError(404, code);
+
+const FRAMEWORK_CODES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'payload_too_large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_body'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_body'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_body'],
+};
+
+/** Every error leaves the server as {"error": "<snake_case_code>"}. */
+export function registerErrorContract(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ error: error.code });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ error: 'invalid_parameter' });
+    }
+    const known = error.code ? FRAMEWORK_CODES[error.code] : undefined;
+    if (known) {
+      return reply.status(known[0]).send({ error: known[1] });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // JSON parse failures and the like: the client's fault, never a 500.
+      return reply.status(error.statusCode).send({ error: 'invalid_request' });
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send({ error: 'internal_error' });
+  });
+}

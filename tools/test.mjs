@@ -1,0 +1,134 @@
+// The whole test run: install what is missing, type checks, lint, unit tests of app and server,
+// browser-mode tests, and the end-to-end suite. Ends with one line "N passed, N failed".
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium, ensureDependencies } from './ensure-install.mjs';
+import { writeAppBuildSettings } from './app-settings.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, '.test-output');
+fs.rmSync(out, { recursive: true, force: true });
+fs.mkdirSync(out, { recursive: true });
+
+ensureDependencies();
+process.env.CHROME_PATH = ensureChromium();
+writeAppBuildSettings();
+
+const jsonFile = (name) => path.join(out, `${name}.json`);
+
+function run(step) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const log = fs.createWriteStream(path.join(out, `${step.name}.log`));
+    const child = spawn(step.cmd[0], step.cmd.slice(1), {
+      cwd: path.join(root, step.cwd ?? '.'),
+      env: { ...process.env, FORCE_COLOR: '0', ...(step.env ?? {}) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.pipe(log, { end: false });
+    child.stderr.pipe(log, { end: false });
+    child.on('close', (code) => {
+      log.end(() => {
+        const seconds = ((Date.now() - started) / 1000).toFixed(0);
+        resolve({ ...step, code, seconds });
+      });
+    });
+  });
+}
+
+function vitestCounts(file) {
+  const report = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+function playwrightCounts(file) {
+  const { stats } = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+}
+
+const hasFiles = (dir, pattern) => {
+  const walk = (d) =>
+    fs.readdirSync(d, { withFileTypes: true }).some((e) => {
+      if (e.name === 'node_modules') return false;
+      const p = path.join(d, e.name);
+      return e.isDirectory() ? walk(p) : pattern.test(e.name);
+    });
+  return fs.existsSync(dir) && walk(dir);
+};
+
+const checks = [
+  { name: 'typecheck-app', cwd: 'app', cmd: ['npm', 'run', 'typecheck'] },
+  { name: 'typecheck-server', cwd: 'server', cmd: ['npm', 'run', 'typecheck'] },
+  { name: 'typecheck-e2e', cwd: 'e2e', cmd: ['npm', 'run', 'typecheck'] },
+  { name: 'typecheck-tools', cwd: 'tools', cmd: ['npm', 'run', 'typecheck'] },
+  { name: 'typecheck-bench', cwd: 'bench', cmd: ['npm', 'run', 'typecheck'] },
+  { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+  { name: 'build-app', cwd: 'app', cmd: ['npx', 'ng', 'build'] },
+];
+const suites = [
+  {
+    name: 'server',
+    cwd: 'server',
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile('server')}`],
+    counts: () => vitestCounts(jsonFile('server')),
+  },
+  {
+    name: 'app-unit',
+    cwd: 'app',
+    cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${jsonFile('app-unit')}`],
+    counts: () => vitestCounts(jsonFile('app-unit')),
+  },
+];
+if (hasFiles(path.join(root, 'app', 'src'), /\.browser\.spec\.ts$/)) {
+  suites.push({
+    name: 'app-browser',
+    cwd: 'app',
+    cmd: ['npx', 'ng', 'test', '--configuration=browser', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${jsonFile('app-browser')}`],
+    counts: () => vitestCounts(jsonFile('app-browser')),
+  });
+}
+const e2e = {
+  name: 'e2e',
+  cwd: 'e2e',
+  cmd: ['npx', 'playwright', 'test', '--reporter=list,json'],
+  env: { PLAYWRIGHT_JSON_OUTPUT_NAME: jsonFile('e2e') },
+  counts: () => playwrightCounts(jsonFile('e2e')),
+};
+
+const results = await Promise.all([...checks, ...suites].map(run));
+const buildOk = results.find((r) => r.name === 'build-app').code === 0;
+if (buildOk) results.push(await run(e2e));
+
+let passed = 0;
+let failed = 0;
+for (const r of results) {
+  let line;
+  if (r.counts) {
+    let c;
+    try {
+      c = r.counts();
+    } catch {
+      c = { passed: 0, failed: 1 };
+    }
+    if (r.code !== 0 && c.failed === 0) c.failed = 1; // the runner itself failed
+    passed += c.passed;
+    failed += c.failed;
+    line = `${r.name}: ${c.passed} passed, ${c.failed} failed`;
+  } else {
+    if (r.code !== 0) failed += 1;
+    line = `${r.name}: ${r.code === 0 ? 'ok' : 'FAILED'}`;
+  }
+  if (r.code !== 0) {
+    console.log(`\n----- ${r.name} (exit ${r.code}) -----`);
+    console.log(fs.readFileSync(path.join(out, `${r.name}.log`), 'utf8').slice(-20000));
+  }
+  console.log(`${line} (${r.seconds}s)`);
+}
+if (!buildOk) {
+  failed += 1;
+  console.log('e2e: not run, the app did not build');
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
