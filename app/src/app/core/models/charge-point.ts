@@ -20,23 +20,24 @@ const PLUG_TYPE_COUNT = 8;
 const CATEGORY_COUNT = 4;
 
 export class ChargePoint {
-  id!: string;
-  label!: string;
-  stationIdentifier?: string;
-  isNew!: boolean;
-  isFavorite!: boolean;
-  address?: ChargePointAddress;
-  coordinates?: Coordinates;
-  connectors?: Connector[];
-  creationDate?: number;
-  operatingTimes?: string;
-  description?: string;
-  distance?: number;
-  aggregatedStatus?: ConnectorState;
-  category?: ChargePointCategory;
-  operator?: string;
-  hotline?: string;
-  operatorLogo?: string;
+  // Declared, not initialised: fields the source lacks stay absent.
+  declare id: string;
+  declare label: string;
+  declare stationIdentifier?: string;
+  declare isNew: boolean;
+  declare isFavorite: boolean;
+  declare address?: ChargePointAddress;
+  declare coordinates?: Coordinates;
+  declare connectors?: Connector[];
+  declare creationDate?: number;
+  declare operatingTimes?: string;
+  declare description?: string;
+  declare distance?: number;
+  declare aggregatedStatus?: ConnectorState;
+  declare category?: ChargePointCategory;
+  declare operator?: string;
+  declare hotline?: string;
+  declare operatorLogo?: string;
 
   constructor(source: ChargePointSource) {
     const copied = [

@@ -18,8 +18,13 @@ export class AppSettingsService {
   private readonly storage = inject(LocalStorageService);
   private settings: AppSettings = this.fetch();
 
-  get<K extends keyof AppSettings>(key: K, defaultValue?: AppSettings[K]): AppSettings[K] | undefined {
-    return Object.prototype.hasOwnProperty.call(this.settings, key) ? this.settings[key] : defaultValue;
+  get<K extends keyof AppSettings>(
+    key: K,
+    defaultValue?: AppSettings[K],
+  ): AppSettings[K] | undefined {
+    return Object.prototype.hasOwnProperty.call(this.settings, key)
+      ? this.settings[key]
+      : defaultValue;
   }
 
   set<K extends keyof AppSettings>(key: K, value: AppSettings[K]): void {

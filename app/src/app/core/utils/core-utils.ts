@@ -22,7 +22,10 @@ export class CoreUtils {
     return dayjs(second).diff(dayjs(first), 'day');
   }
 
-  static getDefaultFilter(powerOptions: PowerOption[], plugTypeOptions: PlugTypeOption[]): FilterCriteria {
+  static getDefaultFilter(
+    powerOptions: PowerOption[],
+    plugTypeOptions: PlugTypeOption[],
+  ): FilterCriteria {
     return {
       plugTypes: [...plugTypeOptions.map((o) => o.value), PlugType.UNKNOWN],
       minPower: powerOptions.length ? powerOptions[0].value : 0,
