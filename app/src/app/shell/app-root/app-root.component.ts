@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Tenant } from '../../core/models/enums';
+import { WhiteLabelService } from '../../core/services/white-label.service';
 
 @Component({
   selector: 'zel-app-root',
@@ -6,4 +9,15 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   styleUrl: './app-root.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppRootComponent {}
+export class AppRootComponent {
+  private readonly translate = inject(TranslateService);
+  private readonly whiteLabel = inject(WhiteLabelService);
+
+  constructor() {
+    this.translate.setFallbackLang('de');
+    // A tenant without its own file (duv) keeps the language it had.
+    this.whiteLabel.tenant$.subscribe((tenant) =>
+      this.translate.use(tenant === Tenant.DEFAULT ? 'de' : Tenant[tenant]),
+    );
+  }
+}

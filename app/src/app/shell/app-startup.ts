@@ -1,0 +1,45 @@
+import { DOCUMENT, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { DevicePlatform } from '../core/models/enums';
+import { NativeService } from '../core/device/native.service';
+import { AppStateService } from '../core/services/app-state.service';
+import { NotificationsService } from '../core/notifications/notifications.service';
+import { TrackingService } from '../core/services/tracking.service';
+import { WhiteLabelService } from '../core/services/white-label.service';
+import { LOGIN_STATE } from '../core/session/login-state';
+
+const STATUS_BAR_COLOR = '#EDEDED';
+
+/** The root module's start-up steps; runs in an injection context, once per page start. */
+export function runStartupSteps(): void {
+  const document = inject(DOCUMENT);
+  // Eager services, in the order in which they depend on each other.
+  const whiteLabel = inject(WhiteLabelService);
+  const notifications = inject(NotificationsService);
+  const native = inject(NativeService);
+  const tracking = inject(TrackingService);
+  inject(AppStateService);
+  inject(TranslateService);
+  const loginState = inject(LOGIN_STATE);
+
+  const body = document.body;
+  window.addEventListener('native.keyboardshow', () => body.classList.add('is-keyboardOpen'));
+  window.addEventListener('native.keyboardhide', () => body.classList.remove('is-keyboardOpen'));
+
+  if (NativeService.checkPlatformVersion(DevicePlatform.ANDROID)) {
+    // Asked before the stored tenant is loaded, so older Androids always get the default colour.
+    NativeService.setStatusBarColor(
+      NativeService.checkMinPlatformVersion(DevicePlatform.ANDROID, 6)
+        ? STATUS_BAR_COLOR
+        : whiteLabel.getPrimaryColor(),
+    );
+  }
+
+  loginState.subscribe((isLoggedIn) => tracking.setIsLoggedIn(isLoggedIn));
+
+  native.initPushNotifications();
+  notifications.initNotifications();
+  notifications.refreshNotifications(null, true);
+
+  whiteLabel.initWhitelabel();
+}
