@@ -65,7 +65,8 @@ export class NativeService {
     if (!NativeService.hasNativeBridge()) {
       return false;
     }
-    if (NativeService.mapDevicePlatform(NativeService.getPlatform()) !== platform) {
+    const current = NativeService.mapDevicePlatform(NativeService.getPlatform());
+    if (current === UNKNOWN_PLATFORM || current !== platform) {
       return false;
     }
     const version = NativeService.getPlatformVersion();
