@@ -1,1 +1,3 @@
-export const suites: Array<() => Promise<void>> = [];
+import { workerBenchmark } from './worker-bench.js';
+
+export const suites: Array<() => Promise<void>> = [workerBenchmark];

@@ -1,0 +1,50 @@
+// The charge point database's background worker: a classic worker, so that its start message
+// can load the document database library and the enum tables with importScripts.
+import { ChargePointWorkerSession, LokiFactory, WorkerEnums } from './charge-point-database-worker';
+import type { WorkerStartPayload } from './charge-point-document';
+
+interface ClassicWorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown): void;
+  importScripts(...urls: string[]): void;
+}
+
+type WorkerGlobals = Partial<WorkerEnums> & { loki?: LokiFactory };
+
+const scope = self as unknown as ClassicWorkerScope;
+
+const session = new ChargePointWorkerSession((payload: WorkerStartPayload) => {
+  scope.importScripts(...payload.url);
+  const globals = self as unknown as WorkerGlobals;
+  if (!globals.loki || !globals.ChargePointCategory || !globals.ConnectorState) {
+    throw new Error('the start scripts did not declare loki and the enums');
+  }
+  return {
+    Loki: globals.loki,
+    enums: {
+      ChargePointCategory: globals.ChargePointCategory,
+      ConnectorState: globals.ConnectorState,
+    },
+  };
+});
+
+scope.onmessage = (event: MessageEvent) => {
+  const answer = session.handleMessage(event.data ?? {});
+  if (!answer) {
+    return;
+  }
+  try {
+    scope.postMessage(answer);
+  } catch (e) {
+    // An answer that can't be copied still gets exactly one reply.
+    const functionName = (event.data?.payload as { functionName?: string } | undefined)
+      ?.functionName;
+    scope.postMessage({
+      id: answer.id,
+      error: {
+        functionName: functionName ?? null,
+        message: e instanceof Error ? e.message : String(e),
+      },
+    });
+  }
+};

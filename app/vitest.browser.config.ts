@@ -1,0 +1,17 @@
+// Browser-mode tests (`ng test --configuration=browser`): Debian's Chromium, headless, on loopback.
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath, loopbackOnlyArgs } from '../e2e/chromium';
+
+export default defineConfig({
+  test: {
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({
+        launchOptions: { executablePath: chromiumPath(), args: loopbackOnlyArgs },
+      }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});

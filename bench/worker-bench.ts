@@ -1,0 +1,146 @@
+// The charge point worker in headless Chromium at 20k, 80k and 200k charge points: open against
+// JSON.parse of the same text, everything else against the open time of the same run.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Browser, chromium } from 'playwright';
+import { chromiumPath, loopbackOnlyArgs } from '../e2e/chromium.js';
+import { BenchResult, printTable } from './lib.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'app', 'dist', 'browser');
+const SIZES = (process.env['BENCH_SIZES'] ?? '20000,80000,200000').split(',').map(Number);
+
+function findWorkerScript(): string | undefined {
+  if (!fs.existsSync(dist)) return undefined;
+  return fs
+    .readdirSync(dist)
+    .filter((name) => /^worker-.*\.js$/.test(name))
+    .map((name) => path.join(dist, name))
+    .find((file) => fs.readFileSync(file, 'utf8').includes('Web Worker Function Call:'));
+}
+
+function buildApp(): string {
+  const found = findWorkerScript();
+  if (found && fs.existsSync(path.join(dist, 'assets', 'lib', 'lokijs.min.js'))) return found;
+  console.log('Building the app for the worker benchmark...');
+  for (const [cmd, args, cwd] of [
+    ['node', ['tools/app-settings.mjs'], root],
+    ['npx', ['ng', 'build'], path.join(root, 'app')],
+  ] as const) {
+    const result = spawnSync(cmd, [...args], { cwd, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+  }
+  const built = findWorkerScript();
+  if (!built) throw new Error('the app build holds no charge point worker');
+  return built;
+}
+
+const PAGE = `<!doctype html><html><head><script type="importmap">{"imports":{
+"kdbush":"/nm/kdbush/index.js","geokdbush":"/nm/geokdbush/index.js","tinyqueue":"/nm/tinyqueue/index.js"}}
+</script><script src="/assets/lib/lokijs.min.js"></script><script type="module" src="/page.mjs"></script>
+</head><body></body></html>`;
+
+function serve(workerScript: string): Promise<http.Server> {
+  const files: Record<string, string> = {
+    '/worker.js': workerScript,
+    '/page.mjs': path.join(root, 'bench', 'worker-page.mjs'),
+    '/assets/lib/lokijs.min.js': path.join(dist, 'assets', 'lib', 'lokijs.min.js'),
+  };
+  for (const pkg of ['kdbush', 'geokdbush', 'tinyqueue']) {
+    files[`/nm/${pkg}/index.js`] = path.join(root, 'node_modules', pkg, 'index.js');
+  }
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(PAGE);
+      return;
+    }
+    const file = files[url.pathname];
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(fs.readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Used heap of the page's dedicated worker, read over the browser's debugging protocol. */
+async function workerHeapBytes(browser: Browser): Promise<number | undefined> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+      targetInfos: { targetId: string; type: string }[];
+    };
+    const target = targetInfos.find((t) => t.type === 'worker');
+    if (!target) return undefined;
+    const { sessionId } = (await cdp.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    const answer = new Promise<number | undefined>((resolve) => {
+      cdp.on(
+        'Target.receivedMessageFromTarget',
+        (event: { sessionId: string; message: string }) => {
+          const message = JSON.parse(event.message) as {
+            id?: number;
+            result?: { usedSize: number };
+          };
+          if (event.sessionId === sessionId && message.id === 1) resolve(message.result?.usedSize);
+        },
+      );
+    });
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
+    });
+    return await answer;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type BenchWindow = {
+  prepare(size: number): Promise<number>;
+  measureOpen(): Promise<{ parse: number; open: number }>;
+  measureRest(): Promise<BenchResult[]>;
+};
+
+export async function workerBenchmark(): Promise<void> {
+  const server = await serve(buildApp());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: loopbackOnlyArgs });
+  try {
+    const page = await browser.newPage();
+    const { port } = server.address() as AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'measureRest' in window);
+    for (const size of SIZES) {
+      const chars = await page.evaluate((n) => (window as unknown as BenchWindow).prepare(n), size);
+      const { parse, open } = await page.evaluate(() =>
+        (window as unknown as BenchWindow).measureOpen(),
+      );
+      const heap = await workerHeapBytes(browser).catch(() => undefined);
+      const rest = await page.evaluate(() => (window as unknown as BenchWindow).measureRest());
+      const heapNote = heap ? `worker heap after open ${(heap / 2 ** 20).toFixed(0)} MB` : '';
+      printTable(
+        `Charge point worker, ${size.toLocaleString('en')} charge points (${(chars / 2 ** 20).toFixed(1)} MB of text); ratios to the open time`,
+        [
+          {
+            name: 'open (createCollection)',
+            ms: open,
+            baselineMs: parse,
+            note: `vs JSON.parse; ${heapNote}`,
+          },
+          ...rest,
+        ],
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
