@@ -34,10 +34,7 @@ export interface BuildOptions {
   pushGateway?: PushGateway;
 }
 
-export async function buildApp(
-  config: ServerConfig,
-  options: BuildOptions = {},
-): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     logger: {
@@ -99,8 +96,7 @@ function registerAppFiles(app: FastifyInstance, config: ServerConfig): void {
     app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: false });
   }
   app.setNotFoundHandler((request, reply) => {
-    const isApi =
-      request.url.startsWith(config.apiPrefix + '/') || request.url === config.apiPrefix;
+    const isApi = request.url.startsWith(config.apiPrefix + '/') || request.url === config.apiPrefix;
     const looksLikeFile = path.extname(request.url.split('?')[0]) !== '';
     // The app routes in the browser: any other page address gets the app's page.
     if (hasApp && request.method === 'GET' && !isApi && !looksLikeFile) {
