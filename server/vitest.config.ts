@@ -4,7 +4,10 @@ import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 // Test servers leave their logs here; the log audit reads them once every other test has run.
-const auditDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-log-audit-'));
+// Workers load this file too: they inherit the folder the main process made.
+const auditDir = (process.env.ZENTROVA_LOG_AUDIT_DIR ??= fs.mkdtempSync(
+  path.join(os.tmpdir(), 'zentrova-log-audit-'),
+));
 const audit = 'test/log-audit.test.ts';
 
 export default defineConfig({

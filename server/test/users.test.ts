@@ -134,15 +134,16 @@ describe('accounts', () => {
   });
 
   it('leaves no account behind when the confirmation mail fails, so the driver can try again', async () => {
+    const tokenCount = async () =>
+      (await server.app.db.selectFrom('confirmation_tokens').select('id').execute()).length;
+    const tokensBefore = await tokenCount();
     outbox(server).failing = true;
     const body = { email: REGISTRABLE_EMAIL, password: 'Sieben7x' };
     const res = await call(server, 'POST', '/registerUser', body);
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ error: 'email_could_not_be_sent' });
     expect(await countUsers(server, REGISTRABLE_EMAIL)).toBe(0);
-    expect(
-      await server.app.db.selectFrom('confirmation_tokens').selectAll().execute(),
-    ).not.toContainEqual(expect.objectContaining({ used_at: null, user_id: undefined }));
+    expect(await tokenCount()).toBe(tokensBefore);
     outbox(server).failing = false;
     expect((await call(server, 'POST', '/registerUser', body)).statusCode).toBe(201);
   });
