@@ -58,37 +58,29 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post<{ Body: TopicsBody }>(
-    '/registerPushTopics',
-    { schema: { body: topicsBody } },
-    async (request) => {
-      const { pushDeviceId, topics } = request.body;
-      if (pushDeviceId == null || !topics.length) return {};
-      await knownDevice(db, pushDeviceId);
-      await db
+  const topicCalls: Record<string, (device: string, topics: string[]) => Promise<unknown>> = {
+    '/registerPushTopics': (device, topics) =>
+      db
         .insertInto('push_device_topics')
-        .values([...new Set(topics)].map((topic) => ({ device_id: pushDeviceId, topic })))
+        .values([...new Set(topics)].map((topic) => ({ device_id: device, topic })))
         .onConflict((oc) => oc.doNothing())
-        .execute();
-      return {};
-    },
-  );
-
-  api.post<{ Body: TopicsBody }>(
-    '/deregisterPushTopics',
-    { schema: { body: topicsBody } },
-    async (request) => {
+        .execute(),
+    '/deregisterPushTopics': (device, topics) =>
+      db
+        .deleteFrom('push_device_topics')
+        .where('device_id', '=', device)
+        .where('topic', 'in', topics)
+        .execute(),
+  };
+  for (const [path, apply] of Object.entries(topicCalls)) {
+    api.post<{ Body: TopicsBody }>(path, { schema: { body: topicsBody } }, async (request) => {
       const { pushDeviceId, topics } = request.body;
       if (pushDeviceId == null || !topics.length) return {};
       await knownDevice(db, pushDeviceId);
-      await db
-        .deleteFrom('push_device_topics')
-        .where('device_id', '=', pushDeviceId)
-        .where('topic', 'in', topics)
-        .execute();
+      await apply(pushDeviceId, topics);
       return {};
-    },
-  );
+    });
+  }
 
   api.post<{ Body: { pushDeviceId?: string | null; enabled: boolean } }>(
     '/enablePush',

@@ -90,7 +90,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       } catch (error) {
         // Without the mail the account could never be confirmed: leave nothing behind, so the
         // driver can register again.
-        request.log.warn({ reason: String(error) }, 'confirmation mail not sent');
+        request.log.warn({ reason: failureReason(error) }, 'confirmation mail not sent');
         await db.deleteFrom('users').where('id', '=', created.id).execute();
         throw mailFailed();
       }
@@ -135,7 +135,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       try {
         await sendConfirmationMail(api, user);
       } catch (error) {
-        request.log.warn({ reason: String(error) }, 'confirmation mail not sent');
+        request.log.warn({ reason: failureReason(error) }, 'confirmation mail not sent');
         await release();
         throw mailFailed();
       }
@@ -214,3 +214,9 @@ const CONFIRMED_PAGE = `<!doctype html>
 <body><h1>E-Mail-Adresse bestätigt</h1>
 <p>Vielen Dank. Sie können sich jetzt in der App anmelden.</p></body></html>
 `;
+
+// Only the kind of failure: a gateway's message might quote the mail, link included.
+function failureReason(error: unknown): string {
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  return String(code ?? name ?? 'unknown');
+}
