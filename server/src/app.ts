@@ -7,6 +7,17 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerErrorContract } from './http/errors.js';
+import { registerTestControl } from './http/test-control.js';
+import { authRoutes } from './auth/routes.js';
+import { userRoutes } from './users/routes.js';
+import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
+import { mailTestControl } from './users/test-control.js';
+import { favoriteRoutes } from './favorites/routes.js';
+import { pushRoutes } from './push/routes.js';
+import { RecordingPushGateway, type PushGateway } from './push/gateway.js';
+import { pushTestControl } from './push/test-control.js';
+import { notificationRoutes, notificationTestControl } from './notifications/routes.js';
+import { imprintRoutes } from './imprint/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +29,9 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Log destination for tests; defaults to stdout. */
   logStream?: NodeJS.WritableStream;
+  /** Outside services; the built-in ones (an outbox file, a recording push) by default. */
+  mailGateway?: MailGateway;
+  pushGateway?: PushGateway;
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -43,6 +57,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   registerErrorContract(app);
+  app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config)));
+  app.decorate('push', options.pushGateway ?? new RecordingPushGateway());
+  app.decorateRequest('auth', null);
 
   if (config.corsOrigins.length) {
     await app.register(cors, { origin: config.corsOrigins });
@@ -56,9 +73,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not_found' }));
+      await api.register(authRoutes);
+      await api.register(userRoutes);
+      await api.register(favoriteRoutes);
+      await api.register(pushRoutes);
+      await api.register(notificationRoutes);
+      await api.register(imprintRoutes);
     },
     { prefix: config.apiPrefix },
   );
+
+  await registerTestControl(app, [notificationTestControl, mailTestControl, pushTestControl]);
 
   registerAppFiles(app, config);
   return app;

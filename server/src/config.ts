@@ -16,6 +16,17 @@ export interface ServerConfig {
   /** Test-control routes, answered only from loopback. */
   enableTestControl: boolean;
   bodyLimitBytes: number;
+  /** The app's client credentials for the token endpoint, as the Basic header carries them. */
+  apiBasicAuth: string;
+  accessTokenSeconds: number;
+  refreshTokenSeconds: number;
+  confirmationLinkSeconds: number;
+  /** Where links in mails point to: this server as the outside world reaches it. */
+  publicUrl: string;
+  /** Outbox of the built-in mail gateway; next to the database file when unset. */
+  mailOutboxFile: string | null;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -32,10 +43,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL || 'info',
     enableTestControl: env.ENABLE_TEST_CONTROL === '1',
     bodyLimitBytes: parsePort(env.BODY_LIMIT_BYTES, 1024 * 1024),
+    apiBasicAuth: env.API_BASIC_AUTH || 'emVudHJvdmEtYXBwOmRldi1wbGFjZWgx',
+    accessTokenSeconds: parsePositive(env.ACCESS_TOKEN_SECONDS, 24 * 3600),
+    refreshTokenSeconds: parsePositive(env.REFRESH_TOKEN_SECONDS, 30 * 24 * 3600),
+    confirmationLinkSeconds: parsePositive(env.CONFIRMATION_LINK_SECONDS, 3 * 24 * 3600),
+    publicUrl: (
+      env.PUBLIC_URL || `http://${env.HOST || '127.0.0.1'}:${parsePort(env.PORT, 8080)}`
+    ).replace(/\/+$/, ''),
+    mailOutboxFile: env.MAIL_OUTBOX_FILE || null,
+    demoPassword: env.DEMO_PASSWORD || 'Zentrova-demo-2024',
   };
 }
 
 function parsePort(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return text && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+function parsePositive(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text && Number.isInteger(value) && value > 0 ? value : fallback;
 }

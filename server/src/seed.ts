@@ -1,4 +1,8 @@
 import type { Db } from './db/database.js';
+import { DEMO_IMPRINT } from './imprint/demo.js';
+import { readImprint, writeImprint } from './imprint/routes.js';
+import { seedNotifications } from './notifications/seed.js';
+import { seedAccounts } from './users/seed.js';
 
 export interface DemoLogin {
   email: string;
@@ -9,12 +13,18 @@ export interface DemoLogin {
 export interface SeedOptions {
   /** Charge points in the synthetic world. */
   worldSize: number;
+  /** Password of the demo accounts (the server's `demoPassword` setting). */
+  demoPassword: string;
 }
 
 /**
  * Fills an empty database with the demo data; a database seeded before is left as it is.
  * Answers the demo logins for the start banner.
  */
-export async function seedDemo(_db: Db, _options: SeedOptions): Promise<DemoLogin[]> {
-  return [];
+export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoLogin[]> {
+  const logins: DemoLogin[] = [];
+  logins.push(...(await seedAccounts(db, options.demoPassword)));
+  await seedNotifications(db);
+  if (!(await readImprint(db)).length) await writeImprint(db, DEMO_IMPRINT);
+  return logins;
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +11,18 @@ export interface TestServer {
   app: FastifyInstance;
   dir: string;
   logs: string[];
+  /** Passwords, tokens and client credentials that went through this server. */
+  secrets: Secret[];
   close: () => Promise<void>;
 }
+
+export interface Secret {
+  kind: string;
+  value: string;
+}
+
+/** Where every test server leaves its log and the secrets it saw, for the log audit. */
+export const AUDIT_DIR_VARIABLE = 'ZENTROVA_LOG_AUDIT_DIR';
 
 /** A server on a fresh SQLite file in a temporary folder; its log lines are collected. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
@@ -27,13 +38,64 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     ...overrides,
   };
   const app = await buildApp(config, { logStream });
+  const secrets = recordSecrets(app);
   return {
     app,
     dir,
     logs,
+    secrets,
     close: async () => {
       await app.close();
+      writeAudit(logs, secrets);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+const SECRET_FIELDS = ['password', 'oldPassword', 'newPassword', 'refresh_token', 'token'];
+
+function recordSecrets(app: FastifyInstance): Secret[] {
+  const secrets: Secret[] = [];
+  const add = (kind: string, value: unknown) => {
+    if (typeof value === 'string' && value.length >= 6) secrets.push({ kind, value });
+  };
+  app.addHook('preValidation', async (request) => {
+    const [scheme, credentials] = (request.headers.authorization ?? '').split(' ');
+    if (scheme === 'Basic') {
+      add('basic', credentials);
+      add(
+        'basic',
+        Buffer.from(credentials ?? '', 'base64')
+          .toString()
+          .split(':')[1],
+      );
+    }
+    if (scheme === 'Bearer') add('access_token', credentials);
+    for (const source of [request.body, request.query]) {
+      if (source && typeof source === 'object') {
+        for (const field of SECRET_FIELDS) add(field, (source as Record<string, unknown>)[field]);
+      }
+    }
+  });
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    if (typeof payload === 'string' && payload.includes('_token')) {
+      try {
+        const body = JSON.parse(payload) as Record<string, unknown>;
+        add('access_token', body.access_token);
+        add('refresh_token', body.refresh_token);
+      } catch {
+        // not JSON: nothing to record
+      }
+    }
+    return payload;
+  });
+  return secrets;
+}
+
+function writeAudit(logs: string[], secrets: Secret[]): void {
+  const dir = process.env[AUDIT_DIR_VARIABLE];
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${crypto.randomUUID()}.json`);
+  fs.writeFileSync(file, JSON.stringify({ logs: logs.join(''), secrets }));
 }

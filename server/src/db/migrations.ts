@@ -1,10 +1,26 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { createMetaTables } from './meta.js';
+import { createUserTables } from '../users/tables.js';
+import { createAuthTables } from '../auth/tables.js';
+import { createFavoriteTables } from '../favorites/tables.js';
+import { createPushTables } from '../push/tables.js';
+import { createNotificationTables } from '../notifications/tables.js';
+import { createImprintTables } from '../imprint/tables.js';
 
 // Listed in code rather than read from a folder, so tsx and the compiled build run the same list.
 // Names sort in the order they apply; never rename or edit one that has shipped.
 const migrations: Record<string, Migration> = {
   '0001_meta': { up: (db: Kysely<unknown>) => createMetaTables(db) },
+  '0002_accounts': {
+    up: async (db: Kysely<unknown>) => {
+      await createUserTables(db);
+      await createAuthTables(db);
+      await createFavoriteTables(db);
+      await createPushTables(db);
+      await createNotificationTables(db);
+      await createImprintTables(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

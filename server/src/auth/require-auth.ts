@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors.js';
+import { findSession, type AuthContext } from './sessions.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The token's user, set by `requireAuth`. */
+    auth: AuthContext | null;
+  }
+}
+
+const BEARER = /^Bearer +([A-Za-z0-9_-]{16,128})$/i;
+
+/**
+ * preHandler of every call that needs a login: a missing, unknown or expired bearer token
+ * answers 401 {"error":"invalid_token"}; otherwise `request.auth` holds the token's user.
+ */
+export async function requireAuth(request: FastifyRequest): Promise<void> {
+  const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+  const auth = token ? await findSession(request.server.db, token) : null;
+  if (!auth) throw new HttpError(401, 'invalid_token');
+  request.auth = auth;
+}
+
+/** The logged-in user of a request that passed `requireAuth`. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new HttpError(401, 'invalid_token');
+  return request.auth;
+}

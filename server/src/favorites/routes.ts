@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf, requireAuth } from '../auth/require-auth.js';
+import type { Db } from '../db/database.js';
+import { useStrictBodies } from '../http/validation.js';
+
+/** The form of a charge point id; whether one exists is not checked. */
+export const CHARGE_POINT_ID = '^[A-Za-z0-9][A-Za-z0-9._:-]{0,127}$';
+
+const mergeBody = {
+  type: 'object',
+  maxProperties: 20000,
+  propertyNames: { pattern: CHARGE_POINT_ID },
+  additionalProperties: { type: 'boolean' },
+} as const;
+
+export async function favoriteRoutes(api: FastifyInstance): Promise<void> {
+  useStrictBodies(api);
+  const { db } = api;
+
+  api.get('/getChargePointFavorites', { preHandler: requireAuth }, async (request) =>
+    listFavorites(db, authOf(request).userId),
+  );
+
+  // True adds, false removes. The app sends its whole map, charge points that have since gone
+  // included, so ids that aren't favourites are simply passed over.
+  api.post<{ Body: Record<string, boolean> }>(
+    '/mergeChargePointFavorites',
+    { preHandler: requireAuth, schema: { body: mergeBody } },
+    async (request) => {
+      const userId = authOf(request).userId;
+      const entries = Object.entries(request.body);
+      const add = entries.filter(([, on]) => on).map(([id]) => id);
+      const remove = entries.filter(([, on]) => !on).map(([id]) => id);
+      const now = Date.now();
+      await db.transaction().execute(async (trx) => {
+        for (const part of chunks(add)) {
+          await trx
+            .insertInto('favorites')
+            .values(part.map((id) => ({ user_id: userId, charge_point_id: id, added_at: now })))
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+        }
+        for (const part of chunks(remove)) {
+          await trx
+            .deleteFrom('favorites')
+            .where('user_id', '=', userId)
+            .where('charge_point_id', 'in', part)
+            .execute();
+        }
+      });
+      return listFavorites(db, userId);
+    },
+  );
+}
+
+async function listFavorites(db: Db, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('favorites')
+    .select('charge_point_id')
+    .where('user_id', '=', userId)
+    .orderBy('charge_point_id')
+    .execute();
+  return rows.map((r) => r.charge_point_id);
+}
+
+// SQLite caps the variables of one statement.
+function chunks<T>(list: T[], size = 300): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}

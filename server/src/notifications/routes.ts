@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../http/errors.js';
+import { useStrictBodies } from '../http/validation.js';
+import { TOPICS } from '../push/routes.js';
+import { SUBJECTS, historySince, sendNotification } from './service.js';
+
+// An ISO-8601 instant; without a zone it is read as UTC.
+const INSTANT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?(Z|[+-]\\d{2}:\\d{2})?$';
+
+export function parseInstant(text: string): number {
+  const zoned = /(Z|[+-]\d{2}:\d{2})$/.test(text) ? text : `${text}Z`;
+  const ms = Date.parse(zoned);
+  if (!Number.isFinite(ms)) throw badRequest('invalid_parameter_from');
+  return ms;
+}
+
+export async function notificationRoutes(api: FastifyInstance): Promise<void> {
+  useStrictBodies(api);
+
+  api.get<{ Querystring: { from: string } }>(
+    '/getNotificationHistory',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['from'],
+          properties: { from: { type: 'string', pattern: INSTANT } },
+        },
+      },
+    },
+    async (request) => historySince(api.db, parseInstant(request.query.from)),
+  );
+}
+
+interface SendBody {
+  subject: string;
+  topic?: string | null;
+  messages: Record<string, string>;
+  sentDate?: string;
+}
+
+/** Test control: POST /test-control/notifications sends one notification. */
+export const notificationTestControl: FastifyPluginAsync = async (scope) => {
+  scope.post<{ Body: SendBody }>(
+    '/notifications',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['subject', 'messages'],
+          properties: {
+            subject: { type: 'string', enum: SUBJECTS },
+            topic: { type: ['string', 'null'], enum: [...TOPICS, null] },
+            messages: {
+              type: 'object',
+              required: ['DE'],
+              propertyNames: { pattern: '^[A-Z]{2}$' },
+              additionalProperties: { type: 'string', maxLength: 4000 },
+            },
+            sentDate: { type: 'string', pattern: INSTANT },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const { entry, devices } = await sendNotification(scope, {
+        subject: body.subject,
+        topic: body.topic ?? null,
+        messages: body.messages,
+        sentAt: body.sentDate ? parseInstant(body.sentDate) : Date.now(),
+      });
+      return reply.status(201).send({ ...entry, devices });
+    },
+  );
+};

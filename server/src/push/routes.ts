@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { HttpError } from '../http/errors.js';
+import { useStrictBodies } from '../http/validation.js';
+
+export const TOPIC_PREFIX = 'WHITELABEL_';
+export const TOPICS = ['ZEL', 'TAM', 'RIMBA', 'DUV', 'DEFAULT', 'LOGGED_OUT'].map(
+  (name) => TOPIC_PREFIX + name,
+);
+
+const deviceId = { type: 'string', minLength: 1, maxLength: 4096, pattern: '^\\S+$' } as const;
+// Absent or null: the device has no push id yet.
+const optionalDeviceId = { ...deviceId, type: ['string', 'null'] } as const;
+const topicsBody = {
+  type: 'object',
+  required: ['topics'],
+  properties: {
+    pushDeviceId: optionalDeviceId,
+    topics: { type: 'array', maxItems: TOPICS.length, items: { type: 'string', enum: TOPICS } },
+  },
+} as const;
+
+interface TopicsBody {
+  pushDeviceId?: string | null;
+  topics: string[];
+}
+
+// Push calls carry no login: the device's push token is what names it.
+export async function pushRoutes(api: FastifyInstance): Promise<void> {
+  useStrictBodies(api);
+  const { db } = api;
+
+  api.post<{ Body: { id: string; platform: string } }>(
+    '/registerPushDevice',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'platform'],
+          properties: { id: deviceId, platform: { type: 'string', enum: ['IOS', 'ANDROID'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const inserted = await db
+        .insertInto('push_devices')
+        .values({
+          id: request.body.id,
+          platform: request.body.platform,
+          enabled: 1,
+          registered_at: Date.now(),
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) throw new HttpError(409, 'pushDevice_already_registered');
+      return reply.status(201).send({});
+    },
+  );
+
+  const topicCalls: Record<string, (device: string, topics: string[]) => Promise<unknown>> = {
+    '/registerPushTopics': (device, topics) =>
+      db
+        .insertInto('push_device_topics')
+        .values([...new Set(topics)].map((topic) => ({ device_id: device, topic })))
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
+    '/deregisterPushTopics': (device, topics) =>
+      db
+        .deleteFrom('push_device_topics')
+        .where('device_id', '=', device)
+        .where('topic', 'in', topics)
+        .execute(),
+  };
+  for (const [path, apply] of Object.entries(topicCalls)) {
+    api.post<{ Body: TopicsBody }>(path, { schema: { body: topicsBody } }, async (request) => {
+      const { pushDeviceId, topics } = request.body;
+      if (pushDeviceId == null || !topics.length) return {};
+      await knownDevice(db, pushDeviceId);
+      await apply(pushDeviceId, topics);
+      return {};
+    });
+  }
+
+  api.post<{ Body: { pushDeviceId?: string | null; enabled: boolean } }>(
+    '/enablePush',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['enabled'],
+          properties: { pushDeviceId: optionalDeviceId, enabled: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const { pushDeviceId, enabled } = request.body;
+      if (pushDeviceId == null) return {};
+      await knownDevice(db, pushDeviceId);
+      await db
+        .updateTable('push_devices')
+        .set({ enabled: enabled ? 1 : 0 })
+        .where('id', '=', pushDeviceId)
+        .execute();
+      return {};
+    },
+  );
+}
+
+async function knownDevice(db: Db, id: string): Promise<void> {
+  const device = await db
+    .selectFrom('push_devices')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!device) throw new HttpError(404, 'push_device_not_found');
+}
+
+/** Push tokens of the switched-on devices that follow the topic; every such device for none. */
+export async function devicesFor(db: Db, topic: string | null): Promise<string[]> {
+  let query = db.selectFrom('push_devices').select('push_devices.id').where('enabled', '=', 1);
+  if (topic !== null) {
+    query = query
+      .innerJoin('push_device_topics', 'push_device_topics.device_id', 'push_devices.id')
+      .where('push_device_topics.topic', '=', topic);
+  }
+  const rows = await query.orderBy('push_devices.id').execute();
+  return rows.map((r) => r.id);
+}

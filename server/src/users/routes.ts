@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf, requireAuth } from '../auth/require-auth.js';
+import { hashPassword, meetsPasswordRule, verifyPassword } from '../auth/secrets.js';
+import { HttpError, badRequest } from '../http/errors.js';
+import { useStrictBodies } from '../http/validation.js';
+import { CONFIRM_PATH, confirmAccount, sendConfirmationMail } from './confirmation.js';
+
+const EMAIL = /^\S+@\S+\.\S+$/;
+const HOUR = 3600 * 1000;
+const MAILS_PER_HOUR = 3;
+
+const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
+const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+
+const mailFailed = () => new HttpError(503, 'email_could_not_be_sent');
+
+export async function userRoutes(api: FastifyInstance): Promise<void> {
+  useStrictBodies(api);
+  const { db } = api;
+
+  api.get('/getPersonalData', { preHandler: requireAuth }, async (request) => {
+    const auth = authOf(request);
+    const cards = await db
+      .selectFrom('card_register')
+      .select('card_number')
+      .where('email', '=', auth.email)
+      .where('card_number', 'is not', null)
+      .orderBy('ordered_at')
+      .orderBy('id')
+      .execute();
+    return {
+      tenant: auth.tenant,
+      email: auth.email,
+      cards: cards.map((c) => ({ cardNumber: c.card_number })),
+    };
+  });
+
+  api.post<{ Body: { email: string; password: string; pushId?: string } }>(
+    '/registerUser',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email,
+            password,
+            pushId: { type: 'string', minLength: 1, maxLength: 4096 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const address = request.body.email.toLowerCase();
+      if (!EMAIL.test(address)) throw badRequest('invalid_parameter_email');
+      if (!meetsPasswordRule(request.body.password)) throw badRequest('invalid_parameter_password');
+      const existing = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', address)
+        .executeTakeFirst();
+      if (existing) throw new HttpError(409, 'user_already_registered');
+      const cards = await db
+        .selectFrom('card_register')
+        .select(['card_number', 'tenant'])
+        .where('email', '=', address)
+        .orderBy('ordered_at')
+        .orderBy('id')
+        .execute();
+      if (!cards.length) throw badRequest('invalid_parameter_email');
+      const card = cards.find((c) => c.card_number !== null);
+      if (!card) throw badRequest('card_number_not_found');
+
+      const created = await db
+        .insertInto('users')
+        .values({
+          email: address,
+          password_hash: await hashPassword(request.body.password),
+          tenant: card.tenant,
+          enabled: 0,
+          push_id: request.body.pushId ?? null,
+          created_at: Date.now(),
+        })
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!created) throw new HttpError(409, 'user_already_registered');
+      try {
+        await sendConfirmationMail(api, { id: created.id, email: address });
+      } catch (error) {
+        // Without the mail the account could never be confirmed: leave nothing behind, so the
+        // driver can register again.
+        request.log.warn({ reason: failureReason(error) }, 'confirmation mail not sent');
+        await db.deleteFrom('users').where('id', '=', created.id).execute();
+        throw mailFailed();
+      }
+      return reply.status(201).send({});
+    },
+  );
+
+  api.post<{ Body: { email: string } }>(
+    '/requestConfirmationEmail',
+    {
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email } },
+      },
+    },
+    async (request) => {
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'enabled'])
+        .where('email', '=', request.body.email.toLowerCase())
+        .executeTakeFirst();
+      if (!user) throw badRequest('invalid_parameter_email');
+      if (user.enabled) throw new HttpError(409, 'account_already_enabled');
+      // Claim a place first and count after, so requests at the same moment can't slip past.
+      const now = Date.now();
+      const claim = await db
+        .insertInto('confirmation_requests')
+        .values({ user_id: user.id, requested_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const release = () =>
+        db.deleteFrom('confirmation_requests').where('id', '=', claim.id).execute();
+      const { count } = await db
+        .selectFrom('confirmation_requests')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', user.id)
+        .where('requested_at', '>', now - HOUR)
+        .executeTakeFirstOrThrow();
+      if (Number(count) > MAILS_PER_HOUR) {
+        await release();
+        throw new HttpError(429, 'too_many_requests_during_an_hour');
+      }
+      try {
+        await sendConfirmationMail(api, user);
+      } catch (error) {
+        request.log.warn({ reason: failureReason(error) }, 'confirmation mail not sent');
+        await release();
+        throw mailFailed();
+      }
+      return {};
+    },
+  );
+
+  api.get<{ Querystring: { token: string } }>(
+    CONFIRM_PATH,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!(await confirmAccount(api, request.query.token))) {
+        throw badRequest('invalid_confirmation_token');
+      }
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'")
+        .header('Cache-Control', 'no-store')
+        .send(CONFIRMED_PAGE);
+    },
+  );
+
+  api.post<{ Body: { oldPassword: string; newPassword: string } }>(
+    '/changePassword',
+    {
+      preHandler: requireAuth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['oldPassword', 'newPassword'],
+          properties: { oldPassword: password, newPassword: password },
+        },
+      },
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const { oldPassword, newPassword } = request.body;
+      const user = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', auth.userId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        throw badRequest('invalid_parameter_password');
+      }
+      if (newPassword === oldPassword)
+        throw badRequest('invalid_parameter_new_equals_old_password');
+      if (!meetsPasswordRule(newPassword)) throw badRequest('invalid_parameter_new_password');
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(newPassword) })
+        .where('id', '=', auth.userId)
+        .execute();
+      // Whoever knew the old password loses the sessions it opened; this one stays.
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', auth.userId)
+        .where('id', '!=', auth.sessionId)
+        .execute();
+      return {};
+    },
+  );
+}
+
+const CONFIRMED_PAGE = `<!doctype html>
+<html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>E-Mail-Adresse bestätigt</title></head>
+<body><h1>E-Mail-Adresse bestätigt</h1>
+<p>Vielen Dank. Sie können sich jetzt in der App anmelden.</p></body></html>
+`;
+
+// Only the kind of failure: a gateway's message might quote the mail, link included.
+function failureReason(error: unknown): string {
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  return String(code ?? name ?? 'unknown');
+}
