@@ -197,12 +197,6 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         .set({ password_hash: await hashPassword(newPassword) })
         .where('id', '=', auth.userId)
         .execute();
-      // Whoever knew the old password loses the sessions it opened; this one stays.
-      await db
-        .deleteFrom('sessions')
-        .where('user_id', '=', auth.userId)
-        .where('id', '!=', auth.sessionId)
-        .execute();
       return {};
     },
   );
