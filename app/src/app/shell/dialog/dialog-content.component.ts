@@ -34,6 +34,10 @@ export class DialogContentComponent implements OnDestroy {
     }
   });
 
+  protected get isConfirmation(): boolean {
+    return this.type === DialogType.Confirmation;
+  }
+
   ngOnDestroy(): void {
     CoreUtils.unsubscribe(this.dataSubscription);
   }

@@ -71,6 +71,10 @@ export class ToastComponent implements OnInit, OnDestroy {
       this.options = this.toastService.toastOptions;
       this.toastContent = this.options.component ?? ToastContentComponent;
       this.bodies = [{ id: ++this.bodyCount, type: this.toastContent }];
+      if (!this.isVisible) {
+        // A new box stands in the state the last toast left, without replaying a slide-in.
+        this.entering = false;
+      }
       this.isVisible = true;
     } else {
       this.isVisible = false;
