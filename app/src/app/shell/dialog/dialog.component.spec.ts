@@ -1,22 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  TranslateLoader,
-  provideTranslateLoader,
-  provideTranslateService,
-} from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTestTranslations } from '../testing/test-translations';
 import { DialogSize, DialogType } from '../../core/models/enums';
 import { DialogComponent } from './dialog.component';
 import { DialogContentComponent } from './dialog-content.component';
 import { DialogService } from './dialog.service';
 import shellTexts from '../../../assets/i18n/de.shellui.json';
-
-class TestLoader implements TranslateLoader {
-  getTranslation() {
-    return of(shellTexts);
-  }
-}
 
 @Component({ selector: 'zel-test-body', template: '<p class="own-body">own body</p>' })
 class OwnBodyComponent {
@@ -30,9 +20,7 @@ describe('DialogComponent with DialogService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService({ loader: provideTranslateLoader(TestLoader), lang: 'de' }),
-      ],
+      providers: [provideTestTranslations(shellTexts)],
     });
     fixture = TestBed.createComponent(DialogComponent);
     service = TestBed.inject(DialogService);

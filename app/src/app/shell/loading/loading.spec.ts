@@ -1,20 +1,11 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateLoader,
-  provideTranslateLoader,
-  provideTranslateService,
-} from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { provideTestTranslations } from '../testing/test-translations';
 import { InlineLoadingDirective } from './inline-loading.directive';
 import { LoadingOverlayComponent } from './loading-overlay.component';
 import { LoadingOverlayService } from './loading-overlay.service';
 
-class TestLoader implements TranslateLoader {
-  getTranslation() {
-    return of({ LIST: { LOADING: 'Stromtankstellen werden geladen...' } });
-  }
-}
+const texts = { LIST: { LOADING: 'Stromtankstellen werden geladen...' } };
 
 describe('LoadingOverlayComponent', () => {
   it('follows the last switch, not a count, and shows at once when switched outside change tracking', () => {
@@ -56,9 +47,7 @@ class HostComponent {
 describe('InlineLoadingDirective', () => {
   beforeEach(() =>
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService({ loader: provideTranslateLoader(TestLoader), lang: 'de' }),
-      ],
+      providers: [provideTestTranslations(texts)],
     }),
   );
 
