@@ -95,6 +95,12 @@ describe('DialogComponent with DialogService', () => {
     expect(secondary).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a dialog opened outside change tracking at once', () => {
+    service.open({ data: { text: 'vom Gerät' } });
+    expect(box().classList).toContain('is-active');
+    expect(el.querySelector('.zel-dialogContent__text')?.textContent).toBe('vom Gerät');
+  });
+
   it('shows no button row with disableButtons', () => {
     service.open({ disableButtons: true });
     render();

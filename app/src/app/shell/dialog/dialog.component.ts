@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { Subscription } from 'rxjs';
 import { CoreUtils } from '../../core/utils/core-utils';
@@ -25,6 +25,7 @@ const SIZE_CLASSES: Record<DialogSize, string> = {
 })
 export class DialogComponent implements OnInit, OnDestroy {
   private readonly dialogService = inject(DialogService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   contentComponent: Type<unknown> = DialogContentComponent;
   primaryButton: DialogButton = { text: 'OK' };
@@ -47,6 +48,8 @@ export class DialogComponent implements OnInit, OnDestroy {
       } else if (this.shown || this.dialogState !== 'inactive') {
         this.hide();
       }
+      // Callers open dialogs from device callbacks too, outside change tracking.
+      CoreUtils.detectChanges(this.changeDetector);
     });
   }
 

@@ -64,6 +64,14 @@ describe('ToastComponent with ToastService', () => {
     expect(service.isOpen.value).toBe(false);
   });
 
+  it('refreshes itself when opened and timed out with no outside refresh, as from a device callback', () => {
+    service.open({ text: 'Push', duration: 1_000 });
+    vi.advanceTimersByTime(0);
+    expect(box()?.classList).toContain('is-active');
+    vi.advanceTimersByTime(1_400);
+    expect(box()).toBeNull();
+  });
+
   it('without a duration stays until swiped', () => {
     open({ text: 'bleibt' });
     pass(60_000);

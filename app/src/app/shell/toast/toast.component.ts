@@ -46,9 +46,17 @@ export class ToastComponent implements OnInit, OnDestroy {
   private readonly subscriptions: Subscription[] = [];
 
   ngOnInit(): void {
+    // Opened from device callbacks and timers that may run outside change tracking: refresh
+    // this view on every change so the toast never waits for an unrelated event to show.
     this.subscriptions.push(
-      this.toastService.isOpen.subscribe((open) => this.onOpenChange(open)),
-      this.toastService.contentInit.subscribe((state) => this.onStateChange(state)),
+      this.toastService.isOpen.subscribe((open) => {
+        this.onOpenChange(open);
+        CoreUtils.detectChanges(this.changeDetector);
+      }),
+      this.toastService.contentInit.subscribe((state) => {
+        this.onStateChange(state);
+        CoreUtils.detectChanges(this.changeDetector);
+      }),
     );
   }
 
@@ -103,7 +111,6 @@ export class ToastComponent implements OnInit, OnDestroy {
           pan: (direction) =>
             this.zone.run(() => {
               this.toastService.contentInit.next(direction === 'left' ? 'leftSwipe' : 'rightSwipe');
-              CoreUtils.detectChanges(this.changeDetector);
             }),
           tap: clickFunction
             ? () =>
