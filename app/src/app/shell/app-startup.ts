@@ -1,7 +1,10 @@
-import { DOCUMENT, inject } from '@angular/core';
+import { DOCUMENT, NgZone, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DevicePlatform } from '../core/models/enums';
 import { NativeService } from '../core/device/native.service';
+import { DeviceBridge } from '../core/device/native-bridge';
+import { DialogService } from './dialog/dialog.service';
+import { ToastService } from './toast/toast.service';
 import { AppStateService } from '../core/services/app-state.service';
 import { NotificationsService } from '../core/notifications/notifications.service';
 import { TrackingService } from '../core/services/tracking.service';
@@ -16,11 +19,17 @@ export function runStartupSteps(): void {
   // Eager services, in the order in which they depend on each other.
   const whiteLabel = inject(WhiteLabelService);
   const notifications = inject(NotificationsService);
+  inject(ToastService);
   const native = inject(NativeService);
   const tracking = inject(TrackingService);
   inject(AppStateService);
   inject(TranslateService);
+  const dialog = inject(DialogService);
+  const zone = inject(NgZone);
   const loginState = inject(LOGIN_STATE);
+
+  // The hardware back button acts only while a dialog is open.
+  DeviceBridge.on('backbutton', () => zone.run(() => dialog.handleBackButton()));
 
   const body = document.body;
   window.addEventListener('native.keyboardshow', () => body.classList.add('is-keyboardOpen'));

@@ -6,6 +6,9 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { TranslationLoader } from '../core/i18n/translation-loader';
 import { AppRootComponent } from './app-root/app-root.component';
 import { runStartupSteps } from './app-startup';
+import { PUSH_MESSAGE_TOAST, PushToastOptions } from '../core/device/push-toast';
+import { ToastService } from './toast/toast.service';
+import { ToastContentNotificationComponent } from './toast/toast-content-notification.component';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -13,6 +16,14 @@ import { runStartupSteps } from './app-startup';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
     provideRouter([]),
+    {
+      provide: PUSH_MESSAGE_TOAST,
+      useFactory: () => {
+        const toast = inject(ToastService);
+        return (options: PushToastOptions) =>
+          toast.open({ ...options, component: ToastContentNotificationComponent });
+      },
+    },
     provideTranslateService({
       loader: provideTranslateLoader(
         () => new TranslationLoader(inject(HttpClient), './assets/i18n/', '.json'),

@@ -2,9 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Tenant } from '../../core/models/enums';
 import { WhiteLabelService } from '../../core/services/white-label.service';
+import { IconSprite } from '../icons/icon-sprite.component';
+import { DialogComponent } from '../dialog/dialog.component';
+import { LoadingOverlayComponent } from '../loading/loading-overlay.component';
+import { ToastComponent } from '../toast/toast.component';
 
 @Component({
   selector: 'zel-app-root',
+  imports: [IconSprite, DialogComponent, LoadingOverlayComponent, ToastComponent],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,257 @@
+import { Component, inject } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTestTranslations } from '../testing/test-translations';
+import { DialogSize, DialogType } from '../../core/models/enums';
+import { DialogComponent } from './dialog.component';
+import { DialogContentComponent } from './dialog-content.component';
+import { DialogService } from './dialog.service';
+import shellTexts from '../../../assets/i18n/de.json';
+
+@Component({ selector: 'zel-test-body', template: '<p class="own-body">own body</p>' })
+class OwnBodyComponent {
+  readonly dialog = inject(DialogService);
+}
+
+describe('DialogComponent with DialogService', () => {
+  let fixture: ComponentFixture<DialogComponent>;
+  let service: DialogService;
+  let el: HTMLElement;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideTestTranslations(shellTexts)],
+    });
+    fixture = TestBed.createComponent(DialogComponent);
+    service = TestBed.inject(DialogService);
+    el = fixture.nativeElement;
+    fixture.detectChanges();
+  });
+
+  const render = () => fixture.detectChanges();
+  const box = () => el.querySelector('.zel-dialog__box') as HTMLElement;
+  const buttons = () => [...el.querySelectorAll<HTMLButtonElement>('.zel-dialog__buttons button')];
+  const texts = () => buttons().map((b) => b.textContent?.trim());
+
+  it('starts closed and opens with data only as a centred box with one OK that closes', () => {
+    expect(box().className).toContain('is-inactive');
+    service.open({ data: { title: 'Hallo', text: 'Welt' } });
+    render();
+    expect(box().className).toContain('is-active');
+    expect(box().className).not.toMatch(/--(overlay|fullscreen|inline)/);
+    expect(el.querySelector('.zel-dialogContent__title')?.textContent).toBe('Hallo');
+    expect(texts()).toEqual(['OK']);
+    expect(buttons()[0].className).toBe('zel-button zel-button--primary');
+    buttons()[0].click();
+    render();
+    expect(service.isOpen.value).toBe(false);
+    expect(box().className).toContain('is-inactive');
+  });
+
+  it.each([
+    [DialogSize.OVERLAY, 'zel-dialog__box--overlay'],
+    [DialogSize.FULLSCREEN, 'zel-dialog__box--fullscreen'],
+    [DialogSize.INLINE, 'zel-dialog__box--inline'],
+  ])('size %s gives the box class %s', (size, cls) => {
+    service.open({ size });
+    render();
+    expect(box().classList).toContain(cls);
+  });
+
+  it('runs a button action once and then closes; the close icon closes without any action', () => {
+    const primary = vi.fn(() => expect(service.isOpen.value).toBe(true));
+    const secondary = vi.fn();
+    const open = () => {
+      service.open({
+        primaryButton: {
+          text: 'Starten',
+          action: primary,
+          customClass: 'zel-button--primary--green',
+        },
+        secondaryButton: { text: 'Abbrechen', action: secondary },
+        hasCloseIcon: true,
+      });
+      render();
+    };
+    open();
+    expect(texts()).toEqual(['Abbrechen', 'Starten']);
+    expect(buttons()[1].className).toBe(
+      'zel-button zel-button--primary zel-button--primary--green',
+    );
+    expect(buttons()[0].className).toBe('zel-button zel-button--secondary');
+    buttons()[1].click();
+    expect(primary).toHaveBeenCalledTimes(1);
+    expect(service.isOpen.value).toBe(false);
+
+    open();
+    buttons()[0].click();
+    expect(secondary).toHaveBeenCalledTimes(1);
+    expect(service.isOpen.value).toBe(false);
+
+    open();
+    (el.querySelector('.zel-dialog__close') as HTMLElement).click();
+    expect(service.isOpen.value).toBe(false);
+    expect(primary).toHaveBeenCalledTimes(1);
+    expect(secondary).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a dialog opened outside change tracking at once', () => {
+    service.open({ data: { text: 'vom Gerät' } });
+    expect(box().classList).toContain('is-active');
+    expect(el.querySelector('.zel-dialogContent__text')?.textContent).toBe('vom Gerät');
+  });
+
+  it('shows no button row with disableButtons', () => {
+    service.open({ disableButtons: true });
+    render();
+    expect(el.querySelector('.zel-dialog__buttons')).toBeNull();
+  });
+
+  describe('hardware back button', () => {
+    const calls: string[] = [];
+    const act = (name: string) => () =>
+      calls.push(`${name}:${service.isOpen.value ? 'open' : 'closed'}`);
+    beforeEach(() => (calls.length = 0));
+
+    it.each([
+      [
+        'back action first',
+        { backAction: act('back'), secondary: act('secondary') },
+        ['back:closed'],
+      ],
+      ['else the secondary action', { secondary: act('secondary') }, ['secondary:closed']],
+      ['else the primary action', { secondary: undefined }, ['primary:closed']],
+      [
+        'a secondary without action falls to the primary',
+        { secondaryNoAction: true },
+        ['primary:closed'],
+      ],
+      [
+        'an empty back action only closes',
+        { backAction: () => undefined, secondary: act('secondary') },
+        [],
+      ],
+    ])('%s, after closing', (_name, setup: Record<string, unknown>, expected) => {
+      service.open({
+        primaryButton: { text: 'OK', action: act('primary') },
+        secondaryButton: setup['secondaryNoAction']
+          ? { text: 'Nein' }
+          : setup['secondary']
+            ? { text: 'Nein', action: setup['secondary'] as () => void }
+            : undefined,
+        backAction: setup['backAction'] as (() => void) | undefined,
+      });
+      render();
+      expect(service.handleBackButton()).toBe(true);
+      expect(calls).toEqual(expected);
+      expect(service.isOpen.value).toBe(false);
+    });
+
+    it('does nothing while no dialog is open, and nothing after the dialog has closed', () => {
+      expect(service.handleBackButton()).toBe(false);
+      service.open({ primaryButton: { text: 'OK', action: act('primary') } });
+      service.close();
+      expect(service.handleBackButton()).toBe(false);
+      expect(calls).toEqual([]);
+    });
+  });
+
+  it('replaces a shown dialog at once: body, buttons, size, close icon and back action; data stays without new data', () => {
+    const firstBack = vi.fn();
+    const secondBack = vi.fn();
+    service.open({
+      data: { title: 'Sitzung abgelaufen', type: DialogType.Error },
+      primaryButton: { text: 'Zur Karte' },
+      secondaryButton: { text: 'Abbrechen' },
+      size: DialogSize.OVERLAY,
+      hasCloseIcon: true,
+      backAction: firstBack,
+    });
+    render();
+    service.open({ component: OwnBodyComponent, disableButtons: true, backAction: secondBack });
+    render();
+    expect(el.querySelector('.own-body')).not.toBeNull();
+    expect(el.querySelector('zel-dialog-content')).toBeNull();
+    expect(el.querySelector('.zel-dialog__buttons')).toBeNull();
+    expect(el.querySelector('.zel-dialog__close')).toBeNull();
+    expect(box().className).not.toContain('--overlay');
+    expect(service.data$.value).toEqual({ title: 'Sitzung abgelaufen', type: DialogType.Error });
+
+    service.open({ data: { title: 'Neu' }, primaryButton: { text: 'Weiter' } });
+    render();
+    expect(texts()).toEqual(['Weiter']);
+    expect(el.querySelector('.zel-dialogContent__title')?.textContent).toBe('Neu');
+    service.handleBackButton();
+    expect(firstBack).not.toHaveBeenCalled();
+    expect(secondBack).not.toHaveBeenCalled();
+    expect(service.isOpen.value).toBe(false);
+  });
+
+  it('opens without animation when animate is false and still closes animated', () => {
+    service.open({ animate: false });
+    render();
+    expect(box().classList).toContain('is-active_no_animation');
+    service.close();
+    render();
+    expect(box().classList).toContain('is-inactive');
+  });
+
+  it('keeps one default body instance for two dialogs in a row, showing the newer data', () => {
+    service.open({ data: { text: 'eins' } });
+    render();
+    const first = el.querySelector('zel-dialog-content');
+    service.close();
+    render();
+    service.open({ data: { text: 'zwei' } });
+    render();
+    expect(el.querySelector('zel-dialog-content')).toBe(first);
+    expect(el.querySelector('.zel-dialogContent__text')?.textContent).toBe('zwei');
+  });
+
+  it.each([
+    [{ type: DialogType.Confirmation, showIcon: true }, 'zel-badge--success', 'checkmark'],
+    [{ type: DialogType.Error, showIcon: true }, 'zel-badge--error', 'cross-thin'],
+    [{ showIcon: true }, 'zel-badge--error', 'cross-thin'],
+  ])('badge for %o', (data, cls, icon) => {
+    service.open({ data: { ...data, title: 'T' } });
+    render();
+    const badge = el.querySelector('.zel-badge.zel-badge--xl');
+    expect(badge?.classList).toContain(cls);
+    expect(badge?.querySelector('use')?.getAttribute('xlink:href')).toBe(`#${icon}`);
+  });
+
+  it('shows no badge unless showIcon is exactly true, and the type as the outer class', () => {
+    service.open({ data: { type: DialogType.Confirmation, showIcon: 'yes', title: 'T' } });
+    render();
+    expect(el.querySelector('.zel-badge')).toBeNull();
+    expect(el.querySelector('.zel-dialogContent')?.classList).toContain('confirmation');
+  });
+
+  it('opens the generic error dialog with the translated texts and the plain OK', async () => {
+    service.open({ primaryButton: { text: 'Alt' }, data: { showIcon: true, title: 'x' } });
+    service.close();
+    service.openGenericErrorDialog();
+    await fixture.whenStable();
+    render();
+    expect(service.options).toEqual({
+      data: {
+        type: DialogType.Error,
+        title: 'Unbekannter Fehler aufgetreten',
+        text: 'Es ist ein unbekannter Fehler aufgetreten, bitte versuchen Sie es später erneut!',
+      },
+    });
+    expect(texts()).toEqual(['OK']);
+    expect(el.querySelector('.zel-badge')).toBeNull();
+    expect(el.querySelector('.zel-dialogContent')?.classList).toContain('error');
+  });
+});
+
+describe('DialogContentComponent', () => {
+  it('stays empty while no data was published', () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const fixture = TestBed.createComponent(DialogContentComponent);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.title).toBeUndefined();
+    expect(fixture.nativeElement.querySelector('.zel-dialogContent__text').textContent).toBe('');
+  });
+});

@@ -1,0 +1,121 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { Subscription } from 'rxjs';
+import { CoreUtils } from '../../core/utils/core-utils';
+import { DialogSize } from '../../core/models/enums';
+import { SvgIconComponent } from '../icons/svg-icon.component';
+import { DialogContentComponent } from './dialog-content.component';
+import { DialogButton, DialogOptions } from './dialog-options';
+import { DialogService } from './dialog.service';
+
+export type DialogState = 'inactive' | 'active' | 'active_no_animation';
+
+const SIZE_CLASSES: Record<DialogSize, string> = {
+  [DialogSize.INLINE]: 'zel-dialog__box--inline',
+  [DialogSize.FULLSCREEN]: 'zel-dialog__box--fullscreen',
+  [DialogSize.OVERLAY]: 'zel-dialog__box--overlay',
+};
+
+/** The one dialog host of the root view. */
+@Component({
+  selector: 'zel-dialog',
+  imports: [NgComponentOutlet, SvgIconComponent],
+  templateUrl: './dialog.component.html',
+  styleUrl: './dialog.component.scss',
+})
+export class DialogComponent implements OnInit, OnDestroy {
+  private readonly dialogService = inject(DialogService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  contentComponent: Type<unknown> = DialogContentComponent;
+  primaryButton: DialogButton = { text: 'OK' };
+  secondaryButton: DialogButton | undefined;
+  size: DialogSize | undefined;
+  backAction: (() => unknown) | undefined;
+  disableButtons = false;
+  hasCloseIcon = false;
+  dialogState: DialogState = 'inactive';
+
+  private shown = false;
+  private openSubscription: Subscription | undefined;
+
+  ngOnInit(): void {
+    // Every opening is taken over, also one made while a dialog is shown: the newest request
+    // replaces body, buttons, size and back action at once instead of wearing the old ones.
+    this.openSubscription = this.dialogService.isOpen.subscribe((open) => {
+      if (open) {
+        this.show(this.dialogService.options);
+      } else if (this.shown || this.dialogState !== 'inactive') {
+        this.hide();
+      }
+      // Callers open dialogs from device callbacks too, outside change tracking.
+      CoreUtils.detectChanges(this.changeDetector);
+    });
+  }
+
+  ngOnDestroy(): void {
+    CoreUtils.unsubscribe(this.openSubscription);
+    if (this.shown) {
+      this.dialogService.setBackHandler(null);
+    }
+  }
+
+  modalLoad(options: DialogOptions): void {
+    this.contentComponent = options.component ?? DialogContentComponent;
+    this.primaryButton = options.primaryButton ?? { text: 'OK' };
+    this.secondaryButton = options.secondaryButton;
+    this.size = options.size;
+    this.backAction = options.backAction;
+    this.disableButtons = options.disableButtons ?? false;
+    this.hasCloseIcon = options.hasCloseIcon ?? false;
+  }
+
+  back(): void {
+    const { backAction, secondaryButton, primaryButton } = this;
+    this.dialogService.close();
+    if (backAction) {
+      backAction();
+    } else if (secondaryButton?.action) {
+      secondaryButton.action();
+    } else {
+      primaryButton.action?.();
+    }
+  }
+
+  onPrimaryButtonClick(): void {
+    this.primaryButton.action?.();
+    this.dialogService.close();
+  }
+
+  onSecondaryButtonClick(): void {
+    this.secondaryButton?.action?.();
+    this.dialogService.close();
+  }
+
+  onCloseIconClick(): void {
+    this.dialogService.close();
+  }
+
+  protected get sizeClass(): string {
+    return this.size === undefined ? '' : (SIZE_CLASSES[this.size] ?? '');
+  }
+
+  protected buttonClass(kind: 'primary' | 'secondary', button: DialogButton): string {
+    return `zel-button zel-button--${kind} ${button.customClass ?? ''}`.trim();
+  }
+
+  private show(options: DialogOptions): void {
+    this.dialogState = options.animate === false ? 'active_no_animation' : 'active';
+    this.modalLoad(options);
+    if (!this.shown) {
+      this.shown = true;
+      this.dialogService.setBackHandler(() => this.back());
+    }
+  }
+
+  private hide(): void {
+    this.dialogState = 'inactive';
+    this.shown = false;
+    this.dialogService.setBackHandler(null);
+  }
+}
