@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerErrorContract } from './http/errors.js';
+import { chargePointRoutes } from './chargepoints/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +56,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   await app.register(
     async (api) => {
+      await api.register(chargePointRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not_found' }));
     },
     { prefix: config.apiPrefix },

@@ -6,7 +6,10 @@ const config = loadConfig();
 const app = await buildApp(config);
 const logins =
   process.env.SEED_DEMO === '1'
-    ? await seedDemo(app.db, { worldSize: Number(process.env.WORLD_SIZE || 80000) })
+    ? await seedDemo(app.db, {
+        worldSize: Number(process.env.WORLD_SIZE || 80000),
+        worldNow: process.env.WORLD_NOW ? Number(process.env.WORLD_NOW) : undefined,
+      })
     : [];
 
 const close = async () => {

@@ -1,4 +1,5 @@
 import type { Db } from './db/database.js';
+import { hasChargePointWorld, seedChargePointWorld } from './chargepoints/world-seed.js';
 
 export interface DemoLogin {
   email: string;
@@ -9,12 +10,17 @@ export interface DemoLogin {
 export interface SeedOptions {
   /** Charge points in the synthetic world. */
   worldSize: number;
+  /** The instant the world is made for (ms); defaults to now. */
+  worldNow?: number;
 }
 
 /**
  * Fills an empty database with the demo data; a database seeded before is left as it is.
  * Answers the demo logins for the start banner.
  */
-export async function seedDemo(_db: Db, _options: SeedOptions): Promise<DemoLogin[]> {
+export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoLogin[]> {
+  if (!(await hasChargePointWorld(db))) {
+    await seedChargePointWorld(db, { size: options.worldSize, now: options.worldNow });
+  }
   return [];
 }

@@ -1,10 +1,12 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { createMetaTables } from './meta.js';
+import { createChargePointTables } from '../chargepoints/tables.js';
 
 // Listed in code rather than read from a folder, so tsx and the compiled build run the same list.
 // Names sort in the order they apply; never rename or edit one that has shipped.
 const migrations: Record<string, Migration> = {
   '0001_meta': { up: (db: Kysely<unknown>) => createMetaTables(db) },
+  '0002_chargepoints': { up: (db: Kysely<unknown>) => createChargePointTables(db) },
 };
 
 export const migrationProvider: MigrationProvider = {
