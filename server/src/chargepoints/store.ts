@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { ChargePointTables } from './tables.js';
 
 // Reads of the current network, by lists of ids. SQLite caps bound parameters, so long lists
 // (the map asks for every marker on screen) go in slices.
@@ -23,16 +24,10 @@ export async function readKnownIds(db: Db, ids: string[]): Promise<Set<string>> 
   return new Set(rows.map((r) => r.id));
 }
 
-export interface ConnectorRow {
-  id: string;
-  charge_point_id: string;
-  evse_id: string;
-  label: string;
-  max_power: number;
-  current_type: number;
-  plug_types: string;
-  status: number;
-}
+export type ConnectorRow = Omit<
+  ChargePointTables['charge_point_connectors'],
+  'position' | 'status_updated_at'
+>;
 
 /** Connectors with their live status, grouped by charge point, in connector order. */
 export async function readConnectors(db: Db, ids: string[]): Promise<Map<string, ConnectorRow[]>> {
