@@ -35,6 +35,10 @@ export default defineConfig({
       APP_DIST: path.join(here, '..', 'app', 'dist', 'browser'),
       ENABLE_TEST_CONTROL: '1',
       LOG_LEVEL: 'warn',
+      // A small world; `npm test` writes the app's dump from the same world and instant.
+      SEED_DEMO: '1',
+      WORLD_SIZE: process.env['WORLD_SIZE'] || '2000',
+      ...(process.env['WORLD_NOW'] ? { WORLD_NOW: process.env['WORLD_NOW'] } : {}),
     },
   },
 });

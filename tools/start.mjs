@@ -10,6 +10,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 ensureDependencies();
 writeAppBuildSettings();
+// The app ships the server's charge point network as its starting database; an empty server
+// database gets its world first (WORLD_SIZE charge points).
+console.log('Writing the charge point dump...');
+const dump = spawnSync('npx', ['tsx', 'src/chargepoints/dump-command.ts'], {
+  cwd: path.join(root, 'server'),
+  stdio: 'inherit',
+});
+if (dump.status !== 0) {
+  process.exit(dump.status ?? 1);
+}
 console.log('Building the app...');
 const build = spawnSync('npx', ['ng', 'build'], { cwd: path.join(root, 'app'), stdio: 'inherit' });
 if (build.status !== 0) {

@@ -18,6 +18,10 @@ writeAppBuildSettings();
 
 const jsonFile = (name) => path.join(out, `${name}.json`);
 
+// The e2e server and the app's shipped dump are made from one world at one instant.
+process.env.WORLD_NOW ??= String(Date.now());
+const E2E_WORLD_SIZE = '2000';
+
 function run(step) {
   return new Promise((resolve) => {
     const started = Date.now();
@@ -58,6 +62,8 @@ const hasFiles = (dir, pattern) => {
   return fs.existsSync(dir) && walk(dir);
 };
 
+const hasBrowserSpecs = hasFiles(path.join(root, 'app', 'src'), /\.browser\.spec\.ts$/);
+
 const checks = [
   { name: 'typecheck-app', cwd: 'app', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'typecheck-server', cwd: 'server', cmd: ['npm', 'run', 'typecheck'] },
@@ -81,7 +87,7 @@ const suites = [
     counts: () => vitestCounts(jsonFile('app-unit')),
   },
 ];
-if (hasFiles(path.join(root, 'app', 'src'), /\.browser\.spec\.ts$/)) {
+if (hasBrowserSpecs) {
   suites.push({
     name: 'app-browser',
     cwd: 'app',
@@ -93,11 +99,31 @@ const e2e = {
   name: 'e2e',
   cwd: 'e2e',
   cmd: ['npx', 'playwright', 'test', '--reporter=list,json'],
-  env: { PLAYWRIGHT_JSON_OUTPUT_NAME: jsonFile('e2e') },
+  env: { PLAYWRIGHT_JSON_OUTPUT_NAME: jsonFile('e2e'), WORLD_SIZE: E2E_WORLD_SIZE },
   counts: () => playwrightCounts(jsonFile('e2e')),
 };
 
-const results = await Promise.all([...checks, ...suites].map(run));
+const dumps = [
+  {
+    name: 'world-dump',
+    cwd: 'server',
+    cmd: ['npx', 'tsx', 'src/chargepoints/dump-command.ts'],
+    env: { DB_FILE: path.join(out, 'world-dump.sqlite'), WORLD_SIZE: E2E_WORLD_SIZE },
+  },
+];
+if (hasBrowserSpecs) {
+  // A full-size dump for the worker's load test in the browser.
+  dumps.push({
+    name: 'world-dump-80000',
+    cwd: 'server',
+    cmd: [
+      'npx', 'tsx', 'src/chargepoints/dump-command.ts', '--from-world', '80000',
+      '--out', path.join(root, 'tools', 'world', 'dist', 'loki-dump-charge-points-80000.json'),
+    ],
+  });
+}
+const dumpResults = await Promise.all(dumps.map(run));
+const results = [...dumpResults, ...(await Promise.all([...checks, ...suites].map(run)))];
 const buildOk = results.find((r) => r.name === 'build-app').code === 0;
 if (buildOk) results.push(await run(e2e));
 

@@ -18,6 +18,7 @@ import { RecordingPushGateway, type PushGateway } from './push/gateway.js';
 import { pushTestControl } from './push/test-control.js';
 import { notificationRoutes, notificationTestControl } from './notifications/routes.js';
 import { imprintRoutes } from './imprint/routes.js';
+import { chargePointRoutes } from './chargepoints/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +73,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   await app.register(
     async (api) => {
+      await api.register(chargePointRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not_found' }));
       await api.register(authRoutes);
       await api.register(userRoutes);

@@ -9,6 +9,7 @@ const logins =
     ? await seedDemo(app.db, {
         worldSize: Number(process.env.WORLD_SIZE || 80000),
         demoPassword: config.demoPassword,
+        worldNow: process.env.WORLD_NOW ? Number(process.env.WORLD_NOW) : undefined,
       })
     : [];
 

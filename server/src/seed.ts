@@ -3,6 +3,7 @@ import { DEMO_IMPRINT } from './imprint/demo.js';
 import { readImprint, writeImprint } from './imprint/routes.js';
 import { seedNotifications } from './notifications/seed.js';
 import { seedAccounts } from './users/seed.js';
+import { hasChargePointWorld, seedChargePointWorld } from './chargepoints/world-seed.js';
 
 export interface DemoLogin {
   email: string;
@@ -15,6 +16,8 @@ export interface SeedOptions {
   worldSize: number;
   /** Password of the demo accounts (the server's `demoPassword` setting). */
   demoPassword: string;
+  /** The instant the world is made for (ms); defaults to now. */
+  worldNow?: number;
 }
 
 /**
@@ -22,6 +25,9 @@ export interface SeedOptions {
  * Answers the demo logins for the start banner.
  */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoLogin[]> {
+  if (!(await hasChargePointWorld(db))) {
+    await seedChargePointWorld(db, { size: options.worldSize, now: options.worldNow });
+  }
   const logins: DemoLogin[] = [];
   logins.push(...(await seedAccounts(db, options.demoPassword)));
   await seedNotifications(db);

@@ -6,6 +6,7 @@ import { createFavoriteTables } from '../favorites/tables.js';
 import { createPushTables } from '../push/tables.js';
 import { createNotificationTables } from '../notifications/tables.js';
 import { createImprintTables } from '../imprint/tables.js';
+import { createChargePointTables } from '../chargepoints/tables.js';
 
 // Listed in code rather than read from a folder, so tsx and the compiled build run the same list.
 // Names sort in the order they apply; never rename or edit one that has shipped.
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
       await createImprintTables(db);
     },
   },
+  '0003_chargepoints': { up: (db: Kysely<unknown>) => createChargePointTables(db) },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -6,6 +6,7 @@ import type { FavoriteTables } from '../favorites/tables.js';
 import type { PushTables } from '../push/tables.js';
 import type { NotificationTables } from '../notifications/tables.js';
 import type { ImprintTables } from '../imprint/tables.js';
+import type { ChargePointTables } from '../chargepoints/tables.js';
 
 export interface Database
   extends
@@ -15,4 +16,5 @@ export interface Database
     FavoriteTables,
     PushTables,
     NotificationTables,
-    ImprintTables {}
+    ImprintTables,
+    ChargePointTables {}

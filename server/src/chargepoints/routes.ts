@@ -1,0 +1,151 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../http/errors.js';
+import { strictBodyCompiler } from '../http/strict-body.js';
+import { parseLastUpdate, readDeltaChunk } from './delta.js';
+import {
+  readChargePoints,
+  readConnectors,
+  readKnownIds,
+  uniqueIds,
+  type ConnectorRow,
+} from './store.js';
+
+const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
+// No item cap: the map's status poll sends every marker on screen; the body limit bounds it.
+const idsBody = {
+  type: 'object',
+  required: ['ids'],
+  properties: { ids: { type: 'array', items: idText } },
+} as const;
+
+const CCS = 1;
+const CHADEMO = 2;
+/** One number in the details answer for a connector that has both CCS and CHAdeMO. */
+const CCS_AND_CHADEMO = 8;
+
+const plugTypesOf = (c: ConnectorRow): number[] => JSON.parse(c.plug_types) as number[];
+
+function detailsPlugType(plugTypes: number[]): number {
+  if (plugTypes.includes(CCS) && plugTypes.includes(CHADEMO)) return CCS_AND_CHADEMO;
+  return plugTypes[0] ?? 0;
+}
+
+const addressOf = (p: { street: string; zip: string; city: string; country: string }) => ({
+  street: p.street,
+  zip: p.zip,
+  city: p.city,
+  country: p.country,
+});
+
+/** The app's charge point calls; none needs a token. */
+export async function chargePointRoutes(api: FastifyInstance): Promise<void> {
+  api.setValidatorCompiler(strictBodyCompiler);
+
+  api.get<{ Querystring: { lastUpdate: string; chunkSize: number } }>(
+    '/getChargePointsFullDelta',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lastUpdate'],
+          properties: {
+            lastUpdate: { type: 'string', maxLength: 40 },
+            chunkSize: { type: 'integer', minimum: 1, maximum: 1000, default: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const from = parseLastUpdate(request.query.lastUpdate);
+      if (!from) throw badRequest('invalid_last_update');
+      return readDeltaChunk(api.db, from, request.query.chunkSize);
+    },
+  );
+
+  api.post<{ Body: { ids: string[] } }>(
+    '/getConnectorStatus',
+    { schema: { body: idsBody } },
+    async (request) => {
+      const ids = uniqueIds(request.body.ids);
+      const known = await readKnownIds(api.db, ids);
+      const connectors = await readConnectors(api.db, ids);
+      return ids
+        .filter((id) => known.has(id))
+        .map((id) => ({
+          id,
+          connectors: (connectors.get(id) ?? []).map((c) => ({
+            id: c.id,
+            status: c.status,
+            plugTypes: plugTypesOf(c),
+          })),
+        }));
+    },
+  );
+
+  api.post<{ Body: { ids: string[] } }>(
+    '/getListDetailsForChargePoints',
+    { schema: { body: idsBody } },
+    async (request) => {
+      const ids = uniqueIds(request.body.ids);
+      const found = await readChargePoints(api.db, ids);
+      return ids
+        .filter((id) => found.has(id))
+        .map((id) => {
+          const p = found.get(id)!;
+          return { id, label: p.label, address: addressOf(p) };
+        });
+    },
+  );
+
+  api.get<{ Querystring: { id: string } }>(
+    '/getChargePointDetails',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['id'], properties: { id: idText } },
+      },
+    },
+    async (request) => {
+      const { id } = request.query;
+      const p = (await readChargePoints(api.db, [id])).get(id);
+      if (!p) throw notFound('charge_point_not_found');
+      const connectors = (await readConnectors(api.db, [id])).get(id) ?? [];
+      return {
+        address: addressOf(p),
+        label: p.label,
+        operator: p.operator_name,
+        hotline: p.hotline,
+        stationIdentifier: p.station_identifier,
+        operatingTimes: p.operating_times,
+        description: p.description,
+        operatorLogo: p.logo,
+        connectors: connectors.map((c) => ({
+          id: c.id,
+          evseId: c.evse_id,
+          status: c.status,
+          maxPower: c.max_power,
+          label: c.label,
+          chargePointType: c.current_type,
+          plugType: detailsPlugType(plugTypesOf(c)),
+        })),
+      };
+    },
+  );
+
+  api.post<{ Body: { ids: string[] } }>(
+    '/getClusterDetails',
+    { schema: { body: idsBody } },
+    async (request) => {
+      const ids = uniqueIds(request.body.ids);
+      const found = await readChargePoints(api.db, ids);
+      const known = ids.filter((id) => found.has(id));
+      // One operator and address stand for the whole cluster: the first charge point's.
+      const first = known.length ? found.get(known[0])! : undefined;
+      return {
+        ...(first ? { operator: first.operator_name, address: addressOf(first) } : {}),
+        stationIdentifiers: Object.fromEntries(
+          known.map((id) => [id, found.get(id)!.station_identifier]),
+        ),
+      };
+    },
+  );
+}
