@@ -11,6 +11,7 @@ try {
   await seedDemo(db, {
     worldSize: Number(process.env.WORLD_SIZE || 80000),
     worldNow: process.env.WORLD_NOW ? Number(process.env.WORLD_NOW) : undefined,
+    demoPassword: config.demoPassword,
   });
   console.log(`Seeded ${config.databaseFile}`);
 } finally {
