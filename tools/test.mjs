@@ -118,7 +118,7 @@ if (hasBrowserSpecs) {
     cwd: 'server',
     cmd: [
       'npx', 'tsx', 'src/chargepoints/dump-command.ts', '--from-world', '80000',
-      '--out', path.join(root, 'tools', 'world', 'dist', 'loki-dump-charge-points-80000.json'),
+      '--out', path.join(root, 'app', '.test-assets', 'loki-dump-charge-points-80000.json'),
     ],
   });
 }

@@ -6,15 +6,21 @@ import {
 } from './charge-point-database-worker.factory';
 import { buildNetwork, serializeDatabase } from './testing/charge-point-fixtures';
 
-const SHIPPED_DUMP = 'assets/loki-dump-charge-points-min.json';
+// The full-size network that the test run writes, else the shipped dump, else a generated one.
+const DUMPS = [
+  'test-assets/loki-dump-charge-points-80000.json',
+  'assets/loki-dump-charge-points-min.json',
+];
 
-/** The shipped dump when the build wrote one, else a generated network. */
 async function databaseText(): Promise<{ text: string; source: string }> {
-  const response = await fetch(new URL(SHIPPED_DUMP, document.baseURI));
-  const text = response.ok ? await response.text() : '';
-  return text.startsWith('{')
-    ? { text, source: SHIPPED_DUMP }
-    : { text: serializeDatabase(buildNetwork(5000, 3)), source: 'generated network' };
+  for (const source of DUMPS) {
+    const response = await fetch(new URL(source, document.baseURI));
+    const text = response.ok ? await response.text() : '';
+    if (text.startsWith('{')) {
+      return { text, source };
+    }
+  }
+  return { text: serializeDatabase(buildNetwork(5000, 3)), source: 'generated network' };
 }
 
 /**
@@ -87,6 +93,9 @@ describe('charge point database worker in the browser', () => {
 
     const docs = await client.call<ChargePointDocument[]>('createCollection', text);
     expect(docs.length, source).toBeGreaterThan(1000);
+    if (source === DUMPS[0]) {
+      expect(docs.length).toBe(80000);
+    }
     expect(await client.call('setInitialLastUpdatedDate')).toBe(docs[0].meta?.created);
 
     const filter = {
