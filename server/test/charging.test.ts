@@ -529,3 +529,62 @@ describe('remote charging', () => {
     });
   });
 });
+
+describe('remote charging across a server restart', () => {
+  it('keeps a charging process and takes up a start that waits for the car', async () => {
+    const clock = new ManualClock();
+    const first = await startTestServer({ stationPlugInDelayMs: DELAY }, { clock });
+    await seedChargePointWorld(first.app.db, { size: 100, now: clock.now() });
+    await seedAccounts(first.app.db, DEMO_PASSWORD);
+    const connectors = await first.app.db
+      .selectFrom('charge_point_connectors as c')
+      .innerJoin('charge_points as p', 'p.id', 'c.charge_point_id')
+      .select(['c.id'])
+      .where('p.category', '=', OWN)
+      .limit(2)
+      .execute();
+    for (const c of connectors) await setConnectorStatus(first.app.db, c.id, AVAILABLE);
+    const starter = async (server: TestServer, tenant: string, connectorId: string) => {
+      const token = (await login(server, demoEmail(tenant))).access_token;
+      const card = (await call(server, 'GET', '/getPersonalData', undefined, token)).json()
+        .cards[0];
+      const res = await call(
+        server,
+        'POST',
+        '/startRemoteCharging',
+        { cardNumber: card.cardNumber, id: connectorId },
+        token,
+      );
+      return { token, chargeId: res.json().chargeId as string };
+    };
+    const zel = await starter(first, 'zel', connectors[0].id);
+    await clock.advance(DELAY);
+    const tam = await starter(first, 'tam', connectors[1].id);
+    await first.app.close();
+
+    const second = await startTestServer(
+      { databaseFile: first.app.config.databaseFile, stationPlugInDelayMs: DELAY },
+      { clock },
+    );
+    try {
+      const listed = async (token: string) =>
+        (await call(second, 'GET', '/getCurrentChargingProcesses', undefined, token)).json();
+      await clock.advance(MINUTE);
+      expect((await listed(zel.token))[0]).toMatchObject({ chargeId: zel.chargeId });
+      expect((await listed(zel.token))[0].meter.total).toBeGreaterThan(0);
+      expect((await listed(tam.token))[0]).toMatchObject({ chargeId: tam.chargeId });
+      const stopped = await call(
+        second,
+        'POST',
+        '/stopRemoteCharging',
+        { chargeId: zel.chargeId },
+        zel.token,
+      );
+      expect(stopped.statusCode).toBe(200);
+    } finally {
+      await second.close();
+      // Writes the first server's log audit and removes its folder; its app is closed already.
+      await first.close();
+    }
+  });
+});
