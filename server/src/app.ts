@@ -19,11 +19,19 @@ import { pushTestControl } from './push/test-control.js';
 import { notificationRoutes, notificationTestControl } from './notifications/routes.js';
 import { imprintRoutes } from './imprint/routes.js';
 import { chargePointRoutes } from './chargepoints/routes.js';
+import { chargingRoutes } from './charging/routes.js';
+import { feedbackRoutes } from './feedback/routes.js';
+import { systemClock, type Clock } from './stations/clock.js';
+import type { StationGateway } from './stations/gateway.js';
+import { StationSimulator } from './stations/simulator.js';
+import { stationTestControl } from './stations/test-control.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    clock: Clock;
+    stations: StationGateway;
   }
 }
 
@@ -33,6 +41,9 @@ export interface BuildOptions {
   /** Outside services; the built-in ones (an outbox file, a recording push) by default. */
   mailGateway?: MailGateway;
   pushGateway?: PushGateway;
+  /** Time of the stations and charging; tests drive their own. */
+  clock?: Clock;
+  stationGateway?: StationGateway;
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -61,6 +72,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config)));
   app.decorate('push', options.pushGateway ?? new RecordingPushGateway());
   app.decorateRequest('auth', null);
+  const clock =
+    options.clock ?? systemClock((err) => app.log.error({ err }, 'station timer failed'));
+  app.decorate('clock', clock);
+  app.decorate(
+    'stations',
+    options.stationGateway ??
+      new StationSimulator(db, clock, {
+        plugInDelayMs: config.stationPlugInDelayMs,
+        plugInTimeoutMs: config.stationPlugInTimeoutMs,
+      }),
+  );
 
   if (config.corsOrigins.length) {
     await app.register(cors, { origin: config.corsOrigins });
@@ -81,11 +103,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await api.register(pushRoutes);
       await api.register(notificationRoutes);
       await api.register(imprintRoutes);
+      await api.register(chargingRoutes);
+      await api.register(feedbackRoutes);
     },
     { prefix: config.apiPrefix },
   );
 
-  await registerTestControl(app, [notificationTestControl, mailTestControl, pushTestControl]);
+  await registerTestControl(app, [
+    notificationTestControl,
+    mailTestControl,
+    pushTestControl,
+    stationTestControl,
+  ]);
 
   registerAppFiles(app, config);
   return app;

@@ -27,6 +27,10 @@ export interface ServerConfig {
   mailOutboxFile: string | null;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
+  /** How long after an accepted start the simulated driver plugs in. */
+  stationPlugInDelayMs: number;
+  /** How long a simulated station waits for the car before it gives the connector free. */
+  stationPlugInTimeoutMs: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -52,6 +56,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ).replace(/\/+$/, ''),
     mailOutboxFile: env.MAIL_OUTBOX_FILE || null,
     demoPassword: env.DEMO_PASSWORD || 'Zentrova-demo-2024',
+    stationPlugInDelayMs: parsePort(env.STATION_PLUG_IN_DELAY_MS, 5000),
+    stationPlugInTimeoutMs: parsePositive(env.STATION_PLUG_IN_TIMEOUT_MS, 120_000),
   };
 }
 

@@ -3,6 +3,7 @@ import { DEMO_IMPRINT } from './imprint/demo.js';
 import { readImprint, writeImprint } from './imprint/routes.js';
 import { seedNotifications } from './notifications/seed.js';
 import { seedAccounts } from './users/seed.js';
+import { seedCardRoaming } from './charging/seed.js';
 import { hasChargePointWorld, seedChargePointWorld } from './chargepoints/world-seed.js';
 
 export interface DemoLogin {
@@ -30,6 +31,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoLogin[
   }
   const logins: DemoLogin[] = [];
   logins.push(...(await seedAccounts(db, options.demoPassword)));
+  await seedCardRoaming(db);
   await seedNotifications(db);
   if (!(await readImprint(db)).length) await writeImprint(db, DEMO_IMPRINT);
   return logins;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 
 export interface TestServer {
@@ -25,7 +25,10 @@ export interface Secret {
 export const AUDIT_DIR_VARIABLE = 'ZENTROVA_LOG_AUDIT_DIR';
 
 /** A server on a fresh SQLite file in a temporary folder; its log lines are collected. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: Omit<BuildOptions, 'logStream'> = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-test-'));
   const logs: string[] = [];
   const logStream = new PassThrough();
@@ -37,7 +40,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     logLevel: 'info',
     ...overrides,
   };
-  const app = await buildApp(config, { logStream });
+  const app = await buildApp(config, { ...options, logStream });
   const secrets = recordSecrets(app);
   return {
     app,

@@ -7,6 +7,8 @@ import { createPushTables } from '../push/tables.js';
 import { createNotificationTables } from '../notifications/tables.js';
 import { createImprintTables } from '../imprint/tables.js';
 import { createChargePointTables } from '../chargepoints/tables.js';
+import { createChargingTables } from '../charging/tables.js';
+import { createFeedbackTables } from '../feedback/tables.js';
 
 // Listed in code rather than read from a folder, so tsx and the compiled build run the same list.
 // Names sort in the order they apply; never rename or edit one that has shipped.
@@ -23,6 +25,12 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0003_chargepoints': { up: (db: Kysely<unknown>) => createChargePointTables(db) },
+  '0004_charging': {
+    up: async (db: Kysely<unknown>) => {
+      await createChargingTables(db);
+      await createFeedbackTables(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -7,6 +7,8 @@ import type { PushTables } from '../push/tables.js';
 import type { NotificationTables } from '../notifications/tables.js';
 import type { ImprintTables } from '../imprint/tables.js';
 import type { ChargePointTables } from '../chargepoints/tables.js';
+import type { ChargingTables } from '../charging/tables.js';
+import type { FeedbackTables } from '../feedback/tables.js';
 
 export interface Database
   extends
@@ -17,4 +19,6 @@ export interface Database
     PushTables,
     NotificationTables,
     ImprintTables,
-    ChargePointTables {}
+    ChargePointTables,
+    ChargingTables,
+    FeedbackTables {}
