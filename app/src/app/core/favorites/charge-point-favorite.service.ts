@@ -152,12 +152,12 @@ export class ChargePointFavoriteService {
     return call.pipe(
       map((ids) => {
         this.pending.shift();
+        if (job.kind === 'merge') {
+          this.storage.remove(FAVORITES_KEY);
+        }
         // A later call brings a newer answer; a logout dropped the map this one was for.
         if (target === this.favorites && this.pending.length === 0) {
           this.applyAccountList(ids);
-        }
-        if (job.kind === 'merge') {
-          this.storage.remove(FAVORITES_KEY);
         }
       }),
       catchError(() => {
