@@ -3,17 +3,19 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Environment } from '../../../environments/environment';
 import { AuthService } from './auth.service';
 import { ApiError } from './api-error';
-import { provideSessionTesting } from './session-testing';
+import { TrackedEvent, provideSessionTesting } from './session-testing';
 
 const LOGIN = `${Environment.apiUrl}/login`;
 
 describe('AuthService', () => {
   let http: HttpTestingController;
   let auth: AuthService;
+  let events: TrackedEvent[];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: provideSessionTesting() });
+    events = [];
+    TestBed.configureTestingModule({ providers: provideSessionTesting(events) });
     http = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
   });
@@ -79,5 +81,32 @@ describe('AuthService', () => {
     expect(request.request.body).toBe('');
     request.flush('', { status: 204, statusText: 'No Content' });
     expect(status).toBe(204);
+  });
+
+  it('keeps the password, the tokens and the client credentials out of the log and analytics', async () => {
+    const written: unknown[] = [];
+    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args) => written.push(...args)),
+    );
+    auth
+      .authenticateWithUsernameAndPassword('f@x.org', 'pw-secret-1')
+      .subscribe({ error: () => 0 });
+    http.expectOne(LOGIN).flush({ error: 'x' }, { status: 500, statusText: 'x' });
+    auth.authenticateWithRefreshToken('refresh-secret-2').subscribe({ error: () => 0 });
+    http.expectOne(LOGIN).flush({ error: 'x' }, { status: 404, statusText: 'x' });
+    auth.logout('access-secret-3').subscribe({ error: () => 0 });
+    http.expectOne(`${Environment.apiUrl}/logout`).flush('', { status: 500, statusText: 'x' });
+    spies.forEach((spy) => spy.mockRestore());
+
+    const text = JSON.stringify([written.map(String), events]);
+    expect(events).toHaveLength(3);
+    for (const secret of [
+      'pw-secret-1',
+      'refresh-secret-2',
+      'access-secret-3',
+      Environment.apiBasicAuth,
+    ]) {
+      expect(text).not.toContain(secret);
+    }
   });
 });
