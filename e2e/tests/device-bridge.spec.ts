@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { bridge, bridgeCalls, installFakeBridge } from '../fakes/native-bridge.fake.js';
+import { storedSession } from '../session.js';
 
 test.describe('on a device', () => {
   test('starts after deviceready, takes the back button, colours the status bar and registers for push', async ({
@@ -81,6 +82,56 @@ test.describe('on a device', () => {
   });
 });
 
+test.describe('push topics by login state', () => {
+  const topicCalls = (page: Page) => {
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      const kind = r.url().endsWith('/registerPushTopics')
+        ? '+'
+        : r.url().endsWith('/deregisterPushTopics')
+          ? '-'
+          : null;
+      if (kind) {
+        const { topics } = JSON.parse(r.postData() ?? '{}') as { topics: string[] };
+        calls.push(...topics.map((t) => kind + t));
+      }
+    });
+    return calls;
+  };
+
+  test('logged out: the tenant topics go and the logged-out topic comes', async ({ page }) => {
+    const calls = topicCalls(page);
+    await installFakeBridge(page, { pushToken: `tok-out-${Date.now()}` });
+    await page.goto('/');
+    await expect
+      .poll(() => [...calls].sort())
+      .toEqual([
+        '+WHITELABEL_LOGGED_OUT',
+        '-WHITELABEL_DUV',
+        '-WHITELABEL_RIMBA',
+        '-WHITELABEL_TAM',
+        '-WHITELABEL_ZEL',
+      ]);
+  });
+
+  test('a stored login registers its tenant topic once the device is registered', async ({
+    page,
+    request,
+  }) => {
+    const session = await storedSession(request, 'fahrer.tam@zentrova.example.org');
+    const calls = topicCalls(page);
+    await page.addInitScript((token) => {
+      localStorage.setItem('tenant', '2');
+      localStorage.setItem('zel_auth_token', token);
+    }, session);
+    await installFakeBridge(page, { pushToken: `tok-in-${Date.now()}` });
+    await page.goto('/');
+    await expect
+      .poll(() => [...calls].sort())
+      .toEqual(['+WHITELABEL_TAM', '-WHITELABEL_LOGGED_OUT']);
+  });
+});
+
 test.describe('in a browser', () => {
   test('starts at once with the default tenant and asks the notification history', async ({
     page,
@@ -108,8 +159,22 @@ test.describe('tenant themes', () => {
   ] as const;
 
   for (const [stored, bodyClass, primary, language] of colours) {
-    test(`stored tenant ${bodyClass} themes the page and loads its texts`, async ({ page }) => {
-      await page.addInitScript((value) => localStorage.setItem('tenant', value), stored);
+    test(`stored tenant ${bodyClass} themes the page and loads its texts`, async ({
+      page,
+      request,
+    }) => {
+      // Without a login the app starts with the default tenant.
+      const session =
+        bodyClass === 'default'
+          ? null
+          : await storedSession(request, `fahrer.${bodyClass}@zentrova.example.org`);
+      await page.addInitScript(
+        ([tenant, token]) => {
+          localStorage.setItem('tenant', tenant);
+          if (token) localStorage.setItem('zel_auth_token', token);
+        },
+        [stored, session] as const,
+      );
       const texts = page.waitForResponse((r) =>
         r.url().endsWith(`/assets/i18n/${language ?? 'de'}.json`),
       );
@@ -143,8 +208,12 @@ test.describe('tenant themes', () => {
     });
   }
 
-  test('duv has no theme and no text file of its own', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('tenant', '4'));
+  test('duv has no theme and no text file of its own', async ({ page, request }) => {
+    const session = await storedSession(request, 'fahrer.duv@zentrova.example.org');
+    await page.addInitScript((token) => {
+      localStorage.setItem('tenant', '4');
+      localStorage.setItem('zel_auth_token', token);
+    }, session);
     const texts = page.waitForResponse((r) => r.url().endsWith('/assets/i18n/DUV.json'));
     await page.goto('/');
     await expect(page.locator('body')).toHaveClass(/\bduv\b/);

@@ -10,6 +10,7 @@ import { NotificationsService } from '../core/notifications/notifications.servic
 import { TrackingService } from '../core/services/tracking.service';
 import { WhiteLabelService } from '../core/services/white-label.service';
 import { LOGIN_STATE } from '../core/session/login-state';
+import { UserService } from '../core/user/user.service';
 
 const STATUS_BAR_COLOR = '#EDEDED';
 
@@ -26,6 +27,8 @@ export function runStartupSteps(): void {
   inject(TranslateService);
   const dialog = inject(DialogService);
   const zone = inject(NgZone);
+  // Last: it logs in again from the stored token.
+  inject(UserService);
   const loginState = inject(LOGIN_STATE);
 
   // The hardware back button acts only while a dialog is open.

@@ -9,6 +9,8 @@ import { runStartupSteps } from './app-startup';
 import { PUSH_MESSAGE_TOAST, PushToastOptions } from '../core/device/push-toast';
 import { ToastService } from './toast/toast.service';
 import { ToastContentNotificationComponent } from './toast/toast-content-notification.component';
+import { LOGIN_STATE } from '../core/session/login-state';
+import { UserService } from '../core/user/user.service';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -24,6 +26,7 @@ import { ToastContentNotificationComponent } from './toast/toast-content-notific
           toast.open({ ...options, component: ToastContentNotificationComponent });
       },
     },
+    { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },
     provideTranslateService({
       loader: provideTranslateLoader(
         () => new TranslationLoader(inject(HttpClient), './assets/i18n/', '.json'),
