@@ -4,17 +4,13 @@ import { TrackEventDirective } from '../../core/tracking/track-event.directive';
 import { CoreUtils } from '../../core/utils/core-utils';
 import { DialogContentComponent } from '../../shell/dialog/dialog-content.component';
 import { DialogData } from '../../shell/dialog/dialog-options';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
 
 /** An error to report by phone: the default body with a button that calls the hotline. */
 @Component({
   selector: 'zel-phone-support-dialog-content',
-  imports: [SvgIconComponent, TrackEventDirective],
+  imports: [DialogContentComponent, TrackEventDirective],
   templateUrl: './phone-support-dialog-content.component.html',
-  styleUrls: [
-    '../../shell/dialog/dialog-content.component.scss',
-    './phone-support-dialog-content.component.scss',
-  ],
+  styleUrl: './phone-support-dialog-content.component.scss',
 })
 export class PhoneSupportDialogContentComponent
   extends DialogContentComponent

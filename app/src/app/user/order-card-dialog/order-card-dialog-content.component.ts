@@ -32,6 +32,7 @@ export class OrderCardDialogContentComponent
     zel: Environment.orderCardUrl,
     tam: Environment.orderCardUrlTam,
   };
+  protected readonly tenants: readonly CardTenant[] = ['zel', 'tam'];
   selectedTenant: CardTenant | '' = '';
 
   // Every opening, also of a body kept from an earlier one, starts without a choice.

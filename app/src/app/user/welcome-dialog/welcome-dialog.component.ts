@@ -17,6 +17,15 @@ export class WelcomeDialogComponent {
   private readonly dialogService = inject(DialogService);
   private readonly router = inject(Router);
 
+  protected readonly rows: readonly { label: string; tap: () => void }[] = [
+    { label: 'USER_MODULE.ACCOUNT_SPLASHSCREEN.CHARGECARD', tap: () => this.orderCard() },
+    {
+      label: 'USER_MODULE.ACCOUNT_SPLASHSCREEN.CREATE_ACCOUNT',
+      tap: () => this.navigate('user/register'),
+    },
+    { label: 'USER_MODULE.ACCOUNT_SPLASHSCREEN.LOGIN', tap: () => this.navigate('user/login') },
+  ];
+
   orderCard(): void {
     this.dialogService.close();
     this.dialogService.open({
