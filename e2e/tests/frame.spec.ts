@@ -130,7 +130,7 @@ test('history back and forward drive the router', async ({ page }) => {
 test('offline, the modal covers a guarded screen and not the settings', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   await page.goto('/settings');
   await expect(page.locator('.zel-placeholder__address')).toHaveText('/settings');
   await context.setOffline(true);
@@ -140,6 +140,7 @@ test('offline, the modal covers a guarded screen and not the settings', async ({
   await expect(page).toHaveURL(/\/chargePointList$/);
   await expect(offlineModal(page)).toHaveClass(/is-open/);
   await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('offline.png'), animations: 'disabled' });
   // The modal takes the taps meant for the screen below.
   const topmost = await page.evaluate(() => {
     const element = document.elementFromPoint(10, 10);
@@ -198,10 +199,12 @@ test.describe('logged out', () => {
 
   test('on a device the order-card dialog opens the tenant page in the system browser', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await installFakeBridge(page);
     await openMap(page);
     await footerTab(page, 'Laden').click();
+    await expect(dialogBox(page)).toHaveClass(/is-active/);
+    await page.screenshot({ path: testInfo.outputPath('welcome.png'), animations: 'disabled' });
     await page.getByText('Stromtankkarte bestellen').click();
     await expect(
       page.getByRole('heading', { name: 'Wählen Sie Ihren Wunschanbieter' }),
@@ -210,6 +213,7 @@ test.describe('logged out', () => {
     await expect(ok).toBeDisabled();
     await page.locator('.zel-orderCardElement', { has: page.locator('img[alt=zel]') }).click();
     await page.locator('.zel-orderCardElement', { has: page.locator('img[alt=tam]') }).click();
+    await page.screenshot({ path: testInfo.outputPath('order-card.png'), animations: 'disabled' });
     await ok.click();
     await expect(dialogBox(page)).not.toHaveClass(/is-active/);
     const opened = (await bridgeCalls(page, 'browser')).map((c) => c.args);
