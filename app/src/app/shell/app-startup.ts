@@ -1,4 +1,8 @@
 import { DOCUMENT, NgZone, inject } from '@angular/core';
+import { Location, registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
+import { Router, UrlSerializer } from '@angular/router';
+import { setDateLocale } from '../core/services/date-locale';
 import { TranslateService } from '@ngx-translate/core';
 import { DevicePlatform } from '../core/models/enums';
 import { NativeService } from '../core/device/native.service';
@@ -30,6 +34,11 @@ export function runStartupSteps(): void {
   // Last: it logs in again from the stored token.
   inject(UserService);
   const loginState = inject(LOGIN_STATE);
+  const router = inject(Router);
+  const location = inject(Location);
+  const serializer = inject(UrlSerializer);
+
+  registerLocaleData(localeDe, 'de-DE');
 
   // The hardware back button acts only while a dialog is open.
   DeviceBridge.on('backbutton', () => zone.run(() => dialog.handleBackButton()));
@@ -47,6 +56,8 @@ export function runStartupSteps(): void {
     );
   }
 
+  setDateLocale();
+
   loginState.subscribe((isLoggedIn) => tracking.setIsLoggedIn(isLoggedIn));
 
   native.initPushNotifications();
@@ -54,4 +65,13 @@ export function runStartupSteps(): void {
   notifications.refreshNotifications(null, true);
 
   whiteLabel.initWhitelabel();
+
+  // Back and forward steps of the page's history drive the router.
+  location.subscribe((popped) =>
+    setTimeout(() =>
+      zone.run(() => {
+        void router.navigateByUrl(serializer.parse(popped.url ?? ''), { replaceUrl: true });
+      }),
+    ),
+  );
 }

@@ -1,4 +1,4 @@
-import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
+import { LOCALE_ID, NgModule, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
@@ -6,6 +6,9 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { TranslationLoader } from '../core/i18n/translation-loader';
 import { AppRootComponent } from './app-root/app-root.component';
 import { runStartupSteps } from './app-startup';
+import { AppRoutes } from './routes/app-routes';
+import { provideRouterEventLog } from './routes/router-event-log';
+import { LocaleService } from '../core/services/locale.service';
 import { PUSH_MESSAGE_TOAST, PushToastOptions } from '../core/device/push-toast';
 import { ToastService } from './toast/toast.service';
 import { ToastContentNotificationComponent } from './toast/toast-content-notification.component';
@@ -17,7 +20,9 @@ import { UserService } from '../core/user/user.service';
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideRouter([]),
+    provideRouter(AppRoutes),
+    provideRouterEventLog(),
+    { provide: LOCALE_ID, useFactory: () => inject(LocaleService).getLocale() },
     {
       provide: PUSH_MESSAGE_TOAST,
       useFactory: () => {

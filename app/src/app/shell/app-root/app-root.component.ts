@@ -1,23 +1,61 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { Tenant } from '../../core/models/enums';
+import { combineLatest, filter, take } from 'rxjs';
+import { Environment } from '../../../environments/environment';
+import { NativeService } from '../../core/device/native.service';
+import { DialogSize, Tenant } from '../../core/models/enums';
 import { WhiteLabelService } from '../../core/services/white-label.service';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
+import { AppSettingsService } from '../../core/storage/app-settings.service';
 import { IconSprite } from '../icons/icon-sprite.component';
 import { DialogComponent } from '../dialog/dialog.component';
+import { DialogService } from '../dialog/dialog.service';
+import { FooterMenuComponent } from '../footer/footer-menu.component';
 import { LoadingOverlayComponent } from '../loading/loading-overlay.component';
+import { MainMenuPlaceholderComponent } from '../main-menu/main-menu-placeholder.component';
+import { OfflineComponent } from '../offline/offline.component';
+import { FilterPanelService } from '../side-panels/filter-panel.service';
+import { MainMenuService } from '../side-panels/main-menu.service';
 import { ToastComponent } from '../toast/toast.component';
+import { decideUpdateInfo, parseMinorVersion } from '../update-info/update-info-decision';
+import {
+  UPDATE_INFO_ELEMENTS,
+  UpdateInfoDialogContentComponent,
+} from '../update-info/update-info-dialog-content.component';
 
 @Component({
   selector: 'zel-app-root',
-  imports: [IconSprite, DialogComponent, LoadingOverlayComponent, ToastComponent],
+  imports: [
+    AsyncPipe,
+    RouterOutlet,
+    IconSprite,
+    FooterMenuComponent,
+    OfflineComponent,
+    MainMenuPlaceholderComponent,
+    DialogComponent,
+    LoadingOverlayComponent,
+    ToastComponent,
+  ],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRootComponent {
+  private readonly mainMenu = inject(MainMenuService);
+  private readonly filterPanel = inject(FilterPanelService);
   private readonly translate = inject(TranslateService);
   private readonly whiteLabel = inject(WhiteLabelService);
+  private readonly dialog = inject(DialogService);
+  private readonly settings = inject(AppSettingsService);
+  private readonly native = inject(NativeService);
+
+  readonly hasAppGuide = !!Environment.hasAppGuide;
+  readonly hasFooter = !!Environment.hasFooter;
+  readonly hasSeenUpdateInfo = 'hasSeenUpdateInfo' as const;
+  readonly mainMenuOpenState = this.mainMenu.openState;
+  readonly filterPanelOpenState = this.filterPanel.openState;
 
   constructor() {
     // Follows the login state from the start, so favourites kept on the phone merge at login.
@@ -27,5 +65,57 @@ export class AppRootComponent {
     this.whiteLabel.tenant$.subscribe((tenant) =>
       this.translate.use(tenant === Tenant.DEFAULT ? 'de' : Tenant[tenant]),
     );
+    this.openUpdateInfo();
+  }
+
+  openUpdateInfo(): void {
+    const hasSeenAppGuide = !!this.settings.get('hasSeenAppGuide');
+    const seen = this.settings.get(this.hasSeenUpdateInfo);
+    combineLatest([
+      this.translate.get(UPDATE_INFO_ELEMENTS).pipe(
+        take(1),
+        filter((elements: unknown) => Array.isArray(elements) && elements.length > 0),
+      ),
+      this.native.appVersionNumber.pipe(take(1)),
+    ]).subscribe(([, version]) => {
+      const decision = decideUpdateInfo(hasSeenAppGuide, seen, parseMinorVersion(version));
+      if (decision.open) {
+        this.dialog.open({
+          component: UpdateInfoDialogContentComponent,
+          disableButtons: true,
+          hasCloseIcon: false,
+          size: DialogSize.FULLSCREEN,
+          animate: false,
+        });
+      }
+      if (decision.store) {
+        this.settings.set(this.hasSeenUpdateInfo, decision.store);
+      }
+    });
+  }
+
+  onOffCanvasOnAreaClick(event: Event): void {
+    if (this.mainMenu.isOpen() || this.filterPanel.isOpen()) {
+      event.preventDefault();
+      event.stopPropagation();
+      this.closeOpenPanels();
+    }
+  }
+
+  closeOpenPanels(): void {
+    this.closeMainMenuPanel();
+    this.closeFilterPanel();
+  }
+
+  closeMainMenuPanel(): void {
+    if (this.mainMenu.isOpen()) {
+      this.mainMenu.close();
+    }
+  }
+
+  closeFilterPanel(): void {
+    if (this.filterPanel.isOpen()) {
+      this.filterPanel.close();
+    }
   }
 }

@@ -1,0 +1,14 @@
+import { Injectable, inject } from '@angular/core';
+import { Params } from '@angular/router';
+import { UserService } from '../user/user.service';
+
+/**
+ * What the route guards need of the user session: the login state at this moment and the page a
+ * later login leads to. The user service provides it; tests put a double in its place.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => inject(UserService) })
+export abstract class UserSession {
+  abstract redirectAfterLoginUrl: string | undefined;
+  abstract redirectAfterLoginQueryParams: Params | undefined;
+  abstract isCurrentlyLoggedIn(): boolean;
+}

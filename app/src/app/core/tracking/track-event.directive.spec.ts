@@ -1,0 +1,52 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TrackingService } from '../services/tracking.service';
+import { TrackEventDirective } from './track-event.directive';
+
+@Component({
+  imports: [TrackEventDirective],
+  template: `
+    <form
+      coreTrackEvent
+      coreTrackEventCategory="Feedback"
+      coreTrackEventAction="open feedback form"
+    >
+      <button
+        type="button"
+        coreTrackEvent
+        coreTrackEventCategory="Feedback"
+        coreTrackEventAction="send feedback form"
+        coreTrackEventLabel="row"
+        (click)="order.push('own click')"
+      >
+        send
+      </button>
+    </form>
+  `,
+})
+class HostComponent {
+  order: string[] = [];
+}
+
+describe('TrackEventDirective', () => {
+  it('sends one event per carrying element, innermost first, before the own click', () => {
+    const fixture = TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: TrackingService,
+          useValue: {
+            trackEvent: (...args: unknown[]) =>
+              fixture.componentInstance.order.push(args.join('|')),
+          },
+        },
+      ],
+    }).createComponent(HostComponent);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
+    expect(fixture.componentInstance.order).toEqual([
+      'Feedback|send feedback form|row|',
+      'own click',
+      'Feedback|open feedback form||',
+    ]);
+  });
+});

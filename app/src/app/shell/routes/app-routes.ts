@@ -1,0 +1,40 @@
+import { Type } from '@angular/core';
+import { CanActivate, Route, Routes } from '@angular/router';
+import { OfflineGuard } from '../offline/offline.guard';
+import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
+import { AuthGuard } from './auth.guard';
+import { LoggedOutGuard } from './logged-out.guard';
+import { RedirectMemoryGuard } from './redirect-memory.guard';
+
+// Screens that are not built yet show the placeholder in their place.
+function screen(path: string, ...canActivate: Type<CanActivate>[]): Route {
+  return canActivate.length
+    ? { path, component: PlaceholderScreenComponent, canActivate }
+    : { path, component: PlaceholderScreenComponent };
+}
+
+export const AppRoutes: Routes = [
+  { path: '', redirectTo: '/chargePoints/map', pathMatch: 'full' },
+  screen('settings'),
+  screen('settings/locale'),
+  screen('support'),
+  screen('filter'),
+  screen('filter_initial'),
+  { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
+  screen('help/:view'),
+  screen('imprint'),
+  screen('chargePoints/:view', OfflineGuard, RedirectMemoryGuard),
+  screen('chargePointList', OfflineGuard, RedirectMemoryGuard),
+  screen('chargePointFavoriteList', OfflineGuard, RedirectMemoryGuard),
+  screen('user/register', OfflineGuard, LoggedOutGuard),
+  screen('user/login', OfflineGuard, LoggedOutGuard),
+  screen('user/profile/password', OfflineGuard, AuthGuard),
+  screen('chargeLog', OfflineGuard, AuthGuard),
+  screen('chargeProcess', OfflineGuard, AuthGuard),
+  screen('chargeProcess/:id/:action', OfflineGuard, AuthGuard),
+  screen('chargePointDetails/:id', OfflineGuard),
+  screen('clusterDetails/:id', OfflineGuard),
+  screen('chargePointFeedback/:id', OfflineGuard),
+  screen('notifications', OfflineGuard),
+  screen('notifications/:id', OfflineGuard),
+];
