@@ -14,7 +14,7 @@ import { DialogComponent } from '../dialog/dialog.component';
 import { DialogService } from '../dialog/dialog.service';
 import { FooterMenuComponent } from '../footer/footer-menu.component';
 import { LoadingOverlayComponent } from '../loading/loading-overlay.component';
-import { MainMenuPlaceholderComponent } from '../main-menu/main-menu-placeholder.component';
+import { MainMenuCore } from '../main-menu/main-menu.component';
 import { OfflineComponent } from '../offline/offline.component';
 import { FilterPanelService } from '../side-panels/filter-panel.service';
 import { MainMenuService } from '../side-panels/main-menu.service';
@@ -33,7 +33,7 @@ import {
     IconSprite,
     FooterMenuComponent,
     OfflineComponent,
-    MainMenuPlaceholderComponent,
+    MainMenuCore,
     DialogComponent,
     LoadingOverlayComponent,
     ToastComponent,

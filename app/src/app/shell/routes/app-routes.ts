@@ -2,6 +2,7 @@ import { Type } from '@angular/core';
 import { CanActivate, Route, Routes } from '@angular/router';
 import { OfflineGuard } from '../offline/offline.guard';
 import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
+import { UserLoginComponent } from '../../user/login/user-login.component';
 import { AuthGuard } from './auth.guard';
 import { LoggedOutGuard } from './logged-out.guard';
 import { RedirectMemoryGuard } from './redirect-memory.guard';
@@ -27,7 +28,11 @@ export const AppRoutes: Routes = [
   screen('chargePointList', OfflineGuard, RedirectMemoryGuard),
   screen('chargePointFavoriteList', OfflineGuard, RedirectMemoryGuard),
   screen('user/register', OfflineGuard, LoggedOutGuard),
-  screen('user/login', OfflineGuard, LoggedOutGuard),
+  {
+    path: 'user/login',
+    component: UserLoginComponent,
+    canActivate: [OfflineGuard, LoggedOutGuard],
+  },
   screen('user/profile/password', OfflineGuard, AuthGuard),
   screen('chargeLog', OfflineGuard, AuthGuard),
   screen('chargeProcess', OfflineGuard, AuthGuard),
