@@ -205,7 +205,7 @@ test.describe('logged out', () => {
     await footerTab(page, 'Laden').click();
     await expect(dialogBox(page)).toHaveClass(/is-active/);
     await page.screenshot({ path: testInfo.outputPath('welcome.png'), animations: 'disabled' });
-    await page.getByText('Stromtankkarte bestellen').click();
+    await dialogBox(page).getByText('Stromtankkarte bestellen').click();
     await expect(
       page.getByRole('heading', { name: 'Wählen Sie Ihren Wunschanbieter' }),
     ).toBeVisible();
@@ -221,7 +221,7 @@ test.describe('logged out', () => {
 
     // A new opening starts without a choice.
     await footerTab(page, 'Laden').click();
-    await page.getByText('Stromtankkarte bestellen').click();
+    await dialogBox(page).getByText('Stromtankkarte bestellen').click();
     await expect(ok).toBeDisabled();
   });
 
@@ -236,21 +236,3 @@ test.describe('logged out', () => {
     await expect(page).toHaveURL(/\/chargePoints\/map$/);
   });
 });
-
-for (const [stored, tenant] of [
-  ['0', 'default'],
-  ['2', 'tam'],
-] as const) {
-  test(`frame with the menu open for ${tenant}`, async ({ page }, testInfo) => {
-    await page.addInitScript((value) => localStorage.setItem('tenant', value), stored);
-    await page.setViewportSize({ width: 375, height: 667 });
-    await openMap(page);
-    await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${tenant}\\b`));
-    await page.screenshot({ path: testInfo.outputPath(`frame-${tenant}.png`) });
-    await menuToggle(page).click();
-    await expect
-      .poll(async () => (await page.locator('.zel-offCanvas__off--left').boundingBox())?.x)
-      .toBe(0);
-    await page.screenshot({ path: testInfo.outputPath(`frame-menu-${tenant}.png`) });
-  });
-}

@@ -10,6 +10,11 @@ export interface GestureHandlers {
 export interface GestureOptions {
   panThreshold: number;
   tapTolerance: number;
+  /**
+   * Captures the pointer at its press. A captured pointer's click lands on the element itself,
+   * so an element whose children take clicks leaves this off.
+   */
+  capturePointer: boolean;
 }
 
 /** A small recogniser of horizontal pans and taps over pointer events. */
@@ -23,7 +28,7 @@ export class GestureRecognizer {
     private readonly handlers: GestureHandlers,
     options: Partial<GestureOptions> = {},
   ) {
-    this.options = { panThreshold: 50, tapTolerance: 50, ...options };
+    this.options = { panThreshold: 50, tapTolerance: 50, capturePointer: true, ...options };
     element.addEventListener('pointerdown', this.onDown);
     element.addEventListener('pointermove', this.onMove);
     element.addEventListener('pointerup', this.onUp);
@@ -41,8 +46,10 @@ export class GestureRecognizer {
   private readonly onDown = (event: PointerEvent): void => {
     this.start = { x: event.clientX, y: event.clientY, id: event.pointerId };
     this.ended = false;
-    // Keeps the moves coming when a mouse leaves the element mid-gesture.
-    this.element.setPointerCapture?.(event.pointerId);
+    if (this.options.capturePointer) {
+      // Keeps the moves coming when a mouse leaves the element mid-gesture.
+      this.element.setPointerCapture?.(event.pointerId);
+    }
   };
 
   private readonly onMove = (event: PointerEvent): void => {

@@ -10,7 +10,7 @@ const LOGO_FOLDERS: Readonly<Record<string, string>> = { duv: 'default' };
 @Component({
   selector: 'zel-logo',
   imports: [AsyncPipe],
-  template: `<img class="zel-logo" alt="Logo" [src]="source$ | async" />`,
+  template: `<img class="zel-logo" alt="Logo" draggable="false" [src]="source$ | async" />`,
   styles: `
     :host {
       display: block;

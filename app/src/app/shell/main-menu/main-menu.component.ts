@@ -119,6 +119,7 @@ export class MainMenuCore implements OnInit, OnDestroy {
   private mainMenuSubscription: Subscription | undefined;
   private filterPanelSubscription: Subscription | undefined;
   private gestures: GestureRecognizer | undefined;
+  private panned = false;
 
   constructor() {
     this.userSubscription = this.userService.currentUser.subscribe((user) =>
@@ -137,13 +138,22 @@ export class MainMenuCore implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const host = this.element.nativeElement;
-    this.gestures = new GestureRecognizer(host, {
-      pan: (direction) => {
-        if (direction === 'left') {
-          this.zone.run(() => this.close());
-        }
+    this.gestures = new GestureRecognizer(
+      host,
+      {
+        pan: (direction) => {
+          this.panned = true;
+          if (direction === 'left') {
+            this.zone.run(() => this.close());
+          }
+        },
       },
-    });
+      // The entries and buttons inside keep their own clicks.
+      { capturePointer: false },
+    );
+    // A mouse that swiped over an entry still clicks it on release; the swipe alone counts.
+    host.addEventListener('pointerdown', this.onPointerDown, true);
+    host.addEventListener('click', this.onClickAfterPan, true);
     this.nativeMap.mainMenuRect.left = host.parentElement?.getBoundingClientRect().width ?? 0;
 
     this.mainMenuSubscription = this.mainMenu.openState
@@ -177,11 +187,26 @@ export class MainMenuCore implements OnInit, OnDestroy {
     CoreUtils.unsubscribe(this.filterPanelSubscription);
     this.gestures?.destroy();
     this.mapSync.destroy();
+    const host = this.element.nativeElement;
+    host.removeEventListener('pointerdown', this.onPointerDown, true);
+    host.removeEventListener('click', this.onClickAfterPan, true);
   }
 
   close(): void {
     this.mainMenu.close();
   }
+
+  private readonly onPointerDown = (): void => {
+    this.panned = false;
+  };
+
+  private readonly onClickAfterPan = (event: Event): void => {
+    if (this.panned) {
+      this.panned = false;
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
 
   /** The badge shows unless push is permitted and the driver switched it off in the settings. */
   private updatePushPermission(): void {
