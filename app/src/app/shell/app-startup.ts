@@ -1,5 +1,6 @@
-import { DOCUMENT, NgZone, inject } from '@angular/core';
+import { DOCUMENT, NgZone, ProviderToken, inject } from '@angular/core';
 import { Location, registerLocaleData } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
 import localeDe from '@angular/common/locales/de';
 import { Router, UrlSerializer } from '@angular/router';
 import { setDateLocale } from '../core/services/date-locale';
@@ -7,6 +8,17 @@ import { TranslateService } from '@ngx-translate/core';
 import { DevicePlatform } from '../core/models/enums';
 import { NativeService } from '../core/device/native.service';
 import { DeviceBridge } from '../core/device/native-bridge';
+import { NETWORK_PLUGIN } from '../core/device/device-plugins';
+import { APP_VERSION_PLUGIN } from '../core/device/instance-factory';
+import { Logger } from '../core/logging/logger';
+import { LocaleService } from '../core/services/locale.service';
+import { AuthHttp } from '../core/session/auth-http.service';
+import { AuthService } from '../core/session/auth.service';
+import { AuthTokenService } from '../core/session/auth-token.service';
+import { HttpErrorHandlerService } from '../core/session/http-error-handler.service';
+import { AppSettingsService } from '../core/storage/app-settings.service';
+import { LocalStorageService } from '../core/storage/local-storage.service';
+import { LoadingOverlayService } from './loading/loading-overlay.service';
 import { DialogService } from './dialog/dialog.service';
 import { ToastService } from './toast/toast.service';
 import { AppStateService } from '../core/services/app-state.service';
@@ -18,21 +30,46 @@ import { UserService } from '../core/user/user.service';
 
 const STATUS_BAR_COLOR = '#EDEDED';
 
+/**
+ * The services created when the root module starts, in this order: each needs only those before
+ * it. Last the user service, which logs in again from the stored token.
+ */
+export const EAGER_SERVICES: readonly ProviderToken<unknown>[] = [
+  Logger,
+  LocalStorageService,
+  AppSettingsService,
+  HttpClient,
+  APP_VERSION_PLUGIN,
+  LocaleService,
+  WhiteLabelService,
+  NotificationsService,
+  ToastService,
+  NativeService,
+  TrackingService,
+  LoadingOverlayService,
+  HttpErrorHandlerService,
+  AuthService,
+  AuthTokenService,
+  AuthHttp,
+  NETWORK_PLUGIN,
+  AppStateService,
+  TranslateService,
+  DialogService,
+  UserService,
+];
+
 /** The root module's start-up steps; runs in an injection context, once per page start. */
 export function runStartupSteps(): void {
   const document = inject(DOCUMENT);
-  // Eager services, in the order in which they depend on each other.
+  for (const service of EAGER_SERVICES) {
+    inject(service);
+  }
   const whiteLabel = inject(WhiteLabelService);
   const notifications = inject(NotificationsService);
-  inject(ToastService);
   const native = inject(NativeService);
   const tracking = inject(TrackingService);
-  inject(AppStateService);
-  inject(TranslateService);
   const dialog = inject(DialogService);
   const zone = inject(NgZone);
-  // Last: it logs in again from the stored token.
-  inject(UserService);
   const loginState = inject(LOGIN_STATE);
   const router = inject(Router);
   const location = inject(Location);
