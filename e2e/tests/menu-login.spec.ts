@@ -206,6 +206,13 @@ test('logged out, the menu shows the default logo and the member buttons', async
   );
   await expect(menu(page).locator('.zel-mainMenu__subtitle')).toHaveText('Zentrova');
   await page.screenshot({ path: testInfo.outputPath('frame-menu-default.png') });
+  // The card order opens over the menu, which stays open behind it.
+  await menu(page).getByRole('button', { name: 'Stromtankkarte bestellen' }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Wählen Sie Ihren Wunschanbieter' }),
+  ).toBeVisible();
+  await expect(frame(page)).toHaveClass(/is-open-left/);
+  await expect(page).toHaveURL(/mainMenu=1$/);
 });
 
 test('the login screen', async ({ page }, testInfo) => {

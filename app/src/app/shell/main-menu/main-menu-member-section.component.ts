@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogSize, DialogType } from '../../core/models/enums';
 import { TrackingService } from '../../core/services/tracking.service';
 import { TrackEventDirective } from '../../core/tracking/track-event.directive';
 import { UserService } from '../../core/user/user.service';
-import { OrderCardDialogContentComponent } from '../../user/order-card-dialog/order-card-dialog-content.component';
+import { ORDER_CARD_DIALOG } from '../../user/order-card-dialog/order-card-dialog-content.component';
 import { DialogService } from '../dialog/dialog.service';
 
 const MAP_ROUTE = '/chargePoints/map';
@@ -36,13 +35,7 @@ export class MainMenuMemberSectionComponent {
   }
 
   orderCard(): void {
-    this.dialogService.open({
-      component: OrderCardDialogContentComponent,
-      data: { type: DialogType.Confirmation },
-      disableButtons: true,
-      hasCloseIcon: true,
-      size: DialogSize.OVERLAY,
-    });
+    this.dialogService.open(ORDER_CARD_DIALOG);
   }
 
   onLogOutClick(): void {

@@ -4,9 +4,10 @@ import { Subscription, filter } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import { SYSTEM_BROWSER_PLUGIN } from '../../core/device/device-plugins';
 import { NativeService } from '../../core/device/native.service';
-import { DevicePlatform } from '../../core/models/enums';
+import { DevicePlatform, DialogSize, DialogType } from '../../core/models/enums';
 import { CoreUtils } from '../../core/utils/core-utils';
 import { DialogContentComponent } from '../../shell/dialog/dialog-content.component';
+import { DialogOptions } from '../../shell/dialog/dialog-options';
 import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
 
 export type CardTenant = 'zel' | 'tam';
@@ -73,3 +74,12 @@ export class OrderCardDialogContentComponent
     CoreUtils.unsubscribe(this.openSub);
   }
 }
+
+/** How every opener shows the order-card dialog. */
+export const ORDER_CARD_DIALOG: DialogOptions = {
+  component: OrderCardDialogContentComponent,
+  data: { type: DialogType.Confirmation },
+  disableButtons: true,
+  hasCloseIcon: true,
+  size: DialogSize.OVERLAY,
+};

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogSize, DialogType } from '../../core/models/enums';
 import { DialogService } from '../../shell/dialog/dialog.service';
 import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
-import { OrderCardDialogContentComponent } from '../order-card-dialog/order-card-dialog-content.component';
+import { ORDER_CARD_DIALOG } from '../order-card-dialog/order-card-dialog-content.component';
 
 /** Offers a driver who is not logged in the three ways on: card, account, login. */
 @Component({
@@ -28,13 +27,7 @@ export class WelcomeDialogComponent {
 
   orderCard(): void {
     this.dialogService.close();
-    this.dialogService.open({
-      component: OrderCardDialogContentComponent,
-      data: { type: DialogType.Confirmation },
-      disableButtons: true,
-      hasCloseIcon: true,
-      size: DialogSize.OVERLAY,
-    });
+    this.dialogService.open(ORDER_CARD_DIALOG);
   }
 
   navigate(path: string): void {
