@@ -1,3 +1,4 @@
+import { storedSession } from '../session.js';
 import { expect, test, type Page } from '@playwright/test';
 import { bridge, bridgeCalls, installFakeBridge } from '../fakes/native-bridge.fake.js';
 
@@ -241,8 +242,19 @@ for (const [stored, tenant] of [
   ['0', 'default'],
   ['2', 'tam'],
 ] as const) {
-  test(`frame with the menu open for ${tenant}`, async ({ page }, testInfo) => {
-    await page.addInitScript((value) => localStorage.setItem('tenant', value), stored);
+  test(`frame with the menu open for ${tenant}`, async ({ page, request }, testInfo) => {
+    // A stored tenant holds only with a session; without one the app starts as the default.
+    const session =
+      tenant === 'default'
+        ? null
+        : await storedSession(request, `fahrer.${tenant}@zentrova.example.org`);
+    await page.addInitScript(
+      ([value, token]) => {
+        localStorage.setItem('tenant', value);
+        if (token) localStorage.setItem('zel_auth_token', token);
+      },
+      [stored, session] as const,
+    );
     await page.setViewportSize({ width: 375, height: 667 });
     await openMap(page);
     await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${tenant}\\b`));
