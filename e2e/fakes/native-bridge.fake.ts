@@ -34,7 +34,7 @@ export interface FakeBridgeControls {
 }
 
 // Runs in the page before any of the app's scripts; must not reference anything outside itself.
-function fakeBridge(options: FakeDeviceOptions): void {
+export function fakeBridge(options: FakeDeviceOptions): void {
   const calls: BridgeCall[] = [];
   const record = (plugin: string, method: string, args: unknown[]) =>
     calls.push({ plugin, method, args: JSON.parse(JSON.stringify(args ?? [])) });

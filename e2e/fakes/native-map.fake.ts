@@ -12,6 +12,8 @@ export interface FakeMapOptions {
 export interface MapCall {
   method: string;
   args: unknown[];
+  /** The page's clock at the call (a test's fake clock, where it has one). */
+  at: number;
 }
 
 /** Controls of the fake inside the page (`window.fakeNativeMap`). */
@@ -38,7 +40,8 @@ export function fakeNativeMap(options: FakeMapOptions = {}): FakeMapControls {
   const mapClicks: { ok: Callback; fail: Callback }[] = [];
   const copy = (args: unknown[]) =>
     JSON.parse(JSON.stringify(args.filter((a) => typeof a !== 'function'))) as unknown[];
-  const record = (method: string, args: unknown[]) => calls.push({ method, args: copy(args) });
+  const record = (method: string, args: unknown[]) =>
+    calls.push({ method, args: copy(args), at: Date.now() });
 
   // A function with optional success and error callbacks after its arguments.
   const answering =

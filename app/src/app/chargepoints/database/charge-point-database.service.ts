@@ -392,9 +392,11 @@ export class ChargePointDatabaseService {
       .pipe(switchMap((dump) => this.createCollection(JSON.stringify(dump))))
       .subscribe({
         next: () => {
+          // The worker answers in order, so the first delta date is stored before the dump file
+          // is written, and with it before the full delta can start and read that date.
+          this.setInitialLastUpdatedDate();
           this.persistDatabase(false);
           this.persistCollectionToFile();
-          this.setInitialLastUpdatedDate();
         },
         error: (error: unknown) =>
           this.logger.error('Opening the charge point database from the dump failed', error),

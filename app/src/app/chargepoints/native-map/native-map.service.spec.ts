@@ -27,6 +27,9 @@ function dataRequestStandIn() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
+const waitFor = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await tick();
+};
 const dumpFile = { path: 'loki_dump', absolutePath: 'file:///app/Documents/loki_dump' };
 const points = (...ids: string[]) => ids.map((id) => new ChargePoint({ id }));
 
@@ -98,7 +101,7 @@ describe('native map bridge', () => {
     expect(service.initMarkerDone$.value).toBe(false);
     data.mightyChargePoints$.next(points('a'));
     expect(map.callsOf('showMarker')).toEqual([]);
-    await tick();
+    await waitFor(() => service.initMarkerDone$.value);
     expect(service.initMarkerDone$.value).toBe(true);
     expect(map.callsOf('showMarker').map((c) => c.args[0])).toEqual([['a']]);
 
@@ -141,7 +144,7 @@ describe('native map bridge', () => {
     const service = create();
     map.setGpsAvailable(false);
     service.startGpsPolling();
-    await tick();
+    await waitFor(() => map.callsOf('clearLocationMarker').length > 0);
     expect(location.userLocationAvailable.value).toBe(false);
     expect(map.callsOf('clearLocationMarker')).toHaveLength(1);
 
@@ -173,7 +176,7 @@ describe('native map bridge', () => {
     data.localDbReady$.next(dumpFile);
 
     expect(await service.nativeMapLoaded()).toBe(false);
-    await tick();
+    await waitFor(() => map.callsOf('isGpsAvailable').length > 0);
     expect(service.mapIsLoaded$.value).toBe(true);
     expect(service.initMarkerDone$.value).toBe(true);
     expect(data.initFullDelta).toHaveBeenCalledTimes(1);
