@@ -69,7 +69,7 @@ describe('DataRequestService', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     URL.createObjectURL ??= () => 'blob:enums';
     localStorage.clear();
-    worker = new InProcessWorker();
+    worker = new InProcessWorker(queueMicrotask);
     store = new MemoryStore();
     favorites = new PageFavorites();
     store.items.set(

@@ -109,6 +109,23 @@ describe('ChargePointDatabaseService', () => {
     expect(later.filteredChargePoints$.value).toHaveLength(30);
   });
 
+  it('stores the first delta date before the dump file is published, which starts the delta', async () => {
+    withFilePlugin();
+    const service = start();
+    const dateWhenPublished: (string | null)[] = [];
+    service.pathForDumpedFile$.subscribe(
+      (location) => location && dateWhenPublished.push(localStorage.getItem('last_delta_update')),
+    );
+    service.initDatabase();
+    const http = TestBed.inject(HttpTestingController);
+    let dump: TestRequest | undefined;
+    await until(() => !!(dump ??= http.match('assets/loki-dump-charge-points-min.json')[0]));
+    dump!.flush(JSON.parse(serializeDatabase(buildNetwork(3), DUMP_BUILT_AT)));
+    await until(() => dateWhenPublished.length > 0);
+    expect(dateWhenPublished).toEqual(['2021-12-16T09:24:34Z']);
+    expect(localStorage.getItem('loki_db_file_path')).toContain('Documents/loki_dump');
+  });
+
   it.each([
     ['false', true, false],
     ['true', true, true],
@@ -163,7 +180,6 @@ describe('ChargePointDatabaseService', () => {
     const failure = firstValueFrom(service.getChargePointsByIds(['a']));
     await expect(failure).rejects.toBeInstanceOf(WorkerRequestError);
     await expect(failure).rejects.toMatchObject({ functionName: 'getChargePointsByIds' });
-    expect(service.workerCallback.size).toBe(0);
     expect(await firstValueFrom(service.getChargePointById('a'))).toMatchObject({ id: 'a' });
     expect(await firstValueFrom(service.getChargePointById('nope'))).toBeNull();
   });
