@@ -8,10 +8,32 @@ import type { TestProject } from 'vitest/node';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { buildChargePointDump } from '../server/src/chargepoints/dump';
-import { migrateToLatest, openDatabase } from '../server/src/db/database';
+import { deltaEntry, logChanges, type DeltaSource } from '../server/src/chargepoints/delta';
+import { readDumpBuiltAt } from '../server/src/chargepoints/world-seed';
+import { migrateToLatest, openDatabase, type Db } from '../server/src/db/database';
 import { seedDemo } from '../server/src/seed';
 import { browserTestPort } from './vitest.browser.config';
 import type {} from './src/testing/provided-context';
+
+/** The delta benchmark's backlog: moves of dumped charge points until `total` changes wait. */
+async function padChangeLog(db: Db, dump: string, total: number): Promise<void> {
+  const builtAt = (await readDumpBuiltAt(db)) as number;
+  const { count } = await db
+    .selectFrom('charge_point_changes')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('changed_at', '>', builtAt)
+    .executeTakeFirstOrThrow();
+  const docs = (JSON.parse(dump) as { collections: { data: DeltaSource[] }[] }).collections[0].data;
+  const last = Date.now() - 1000;
+  const changes = Array.from({ length: Math.max(0, total - Number(count)) }, (_, i) => {
+    const doc = docs[i % docs.length];
+    return {
+      changedAt: last - i,
+      entry: deltaEntry({ ...doc, lat: doc.lat + 0.0001 * (1 + Math.floor(i / docs.length)) }),
+    };
+  }).reverse();
+  await logChanges(db, changes);
+}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-browser-'));
@@ -37,7 +59,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
       worldNow: process.env['WORLD_NOW'] ? Number(process.env['WORLD_NOW']) : undefined,
     });
     const dumpFile = path.join(site, 'assets', 'loki-dump-charge-points-min.json');
-    fs.writeFileSync(dumpFile, await buildChargePointDump(db));
+    const dump = await buildChargePointDump(db);
+    fs.writeFileSync(dumpFile, dump);
+    const benchChanges = Number(process.env['BENCH_DELTA_CHANGES'] || 0);
+    if (benchChanges) await padChangeLog(db, dump, benchChanges);
   } finally {
     await db.destroy();
   }

@@ -27,7 +27,11 @@ import { ConnectorState, PlugType } from '../../core/models/enums';
 import type { FilterCriteria } from '../../core/models/filter-criteria';
 import { HttpErrorHandlerService } from '../../core/session/http-error-handler.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { ChargePointDatabaseService, toDeltaDate } from '../database/charge-point-database.service';
+import {
+  ChargePointDatabaseService,
+  isSet,
+  toDeltaDate,
+} from '../database/charge-point-database.service';
 import type {
   ChargePointDocument,
   ChargePointListDetails,
@@ -48,7 +52,6 @@ import {
   isRemovedEntry,
 } from './data-request.models';
 
-const isSet = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
 const STATUS_COUNT = 8;
 
 @Injectable({ providedIn: 'root' })

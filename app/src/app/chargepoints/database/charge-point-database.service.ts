@@ -78,7 +78,8 @@ export function toDeltaDate(ms: number): string {
   return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-const isSet = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
+export const isSet = <T>(value: T | null | undefined): value is T =>
+  value !== null && value !== undefined;
 
 @Injectable({ providedIn: 'root' })
 export class ChargePointDatabaseService {

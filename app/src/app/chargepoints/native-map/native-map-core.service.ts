@@ -22,6 +22,7 @@ import type {
 } from '../../core/device/native-map-plugin';
 import type { Logger } from '../../core/logging/logger';
 import type { ChargePoint, Coordinates } from '../../core/models/charge-point';
+import { isSet } from '../database/charge-point-database.service';
 import type { MapMarker } from '../database/charge-point-document';
 import type { DataRequestService } from '../data-request/data-request.service';
 import type { LocationService } from '../location/location.service';
@@ -36,7 +37,6 @@ import {
 
 export const MAP_LOADED_KEY = 'isMapLoaded';
 const NO_MAP = 'no native map present';
-const isSet = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
 const emptyRect = (): MapRect => ({ top: 0, bottom: 0, left: 0, right: 0 });
 
 /** The page's one bridge to the native map below it. */
