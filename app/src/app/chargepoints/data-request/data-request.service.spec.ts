@@ -333,6 +333,16 @@ describe('DataRequestService', () => {
     expect(statusRequests()).toHaveLength(0);
   });
 
+  it('ends the status poll when the worker fails to apply an answer', async () => {
+    worker.failing.add('updateChargePointsStatus');
+    service.startChargePointsStatusUpdate(['a']);
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(`${API}/getConnectorStatus`).flush([{ id: 'a', connectors: [] }]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(30000);
+    http.expectNone(`${API}/getConnectorStatus`);
+  });
+
   it('finds nothing as null', async () => {
     let found: unknown = 'unset';
     service.getChargePointById('nope').subscribe((r) => (found = r));

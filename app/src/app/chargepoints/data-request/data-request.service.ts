@@ -257,22 +257,31 @@ export class DataRequestService {
     if (!ids?.length) {
       return;
     }
+    // A failed request, or statuses the worker fails to apply, end the poll.
     this.statusUpdateSub = timer(0, this.REFRESH_INTERVAL)
-      .pipe(switchMap(() => this.fetchChargePointsStatus(ids)))
-      .subscribe({
-        next: (statuses) => this.updateChargePointsStatus(statuses),
-        error: (error: unknown) => this.logger.warn('Status poll ended', error),
-      });
+      .pipe(
+        switchMap(() =>
+          this.fetchChargePointsStatus(ids).pipe(
+            switchMap((statuses) => this.applyChargePointsStatus(statuses)),
+          ),
+        ),
+      )
+      .subscribe({ error: (error: unknown) => this.logger.warn('Status poll ended', error) });
   }
 
   updateChargePointsStatus(statuses: ChargePointStatus[]): void {
-    this.database.updateChargePointsStatus(statuses).subscribe({
-      next: (payload) => {
-        this.updatedChargePointsForMap$.next(payload.marker);
-        this.updatedChargePoints$.next(payload.chargePoints);
-      },
+    this.applyChargePointsStatus(statuses).subscribe({
       error: (error: unknown) => this.logger.error('Applying connector states failed', error),
     });
+  }
+
+  private applyChargePointsStatus(statuses: ChargePointStatus[]): Observable<unknown> {
+    return this.database.updateChargePointsStatus(statuses).pipe(
+      tap((payload) => {
+        this.updatedChargePointsForMap$.next(payload.marker);
+        this.updatedChargePoints$.next(payload.chargePoints);
+      }),
+    );
   }
 
   setCurrentFilterCriteria(criteria: FilterCriteria): void {
