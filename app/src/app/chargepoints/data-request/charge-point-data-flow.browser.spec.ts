@@ -135,19 +135,20 @@ describe('charge point data flow against the server, with the fake native map', 
     ]);
     expect(exchanges.filter((e) => e.url === server.dumpUrl)).toHaveLength(1);
     expect(page.store.driver()).toBe('asyncStorage');
-    await until(() => shown(page.map).length > 0, 'first showMarker');
-    expect(shown(page.map)[0].length).toBe(page.database.filteredChargePoints$.value?.length);
+    expect(localStorage.getItem('last_delta_update')).toBe(builtAt);
 
     // The delta: each chunk waits 5 s for its marker group before it is saved and dated.
     await until(() => answered(deltas()).length === 1, 'first chunk');
     expect(deltas()[0].url).toContain(`lastUpdate=${encodeURIComponent(builtAt)}&chunkSize=200`);
-    expect(localStorage.getItem('last_delta_update')).toBe(builtAt);
     for (let chunk = answered(deltas()).length; chunk < 10; chunk = answered(deltas()).length) {
       const last = answered(deltas()).at(-1)!.answer as FullDeltaResponse;
       if (last.chargePoints.length < 200) break;
       await until(() => answered(deltas()).length > chunk, `chunk ${chunk + 1}`, 500);
     }
     await until(() => !page.data.deltaUpdateInProgress);
+    // A filtered list that arrives while a chunk is applied waits for the refresh after it.
+    await until(() => shown(page.map).length > 0, 'showMarker');
+    expect(shown(page.map).at(-1)!.length).toBe(page.database.filteredChargePoints$.value?.length);
     const answers = deltas().map((e) => e.answer as FullDeltaResponse);
     const sizes = answers.map((a) => a.chargePoints.length);
     expect(sizes.slice(0, -1).every((n) => n === 200)).toBe(true);
