@@ -1,3 +1,4 @@
+import { deltaBenchmark } from './delta-bench.js';
 import { workerBenchmark } from './worker-bench.js';
 
-export const suites: Array<() => Promise<void>> = [workerBenchmark];
+export const suites: Array<() => Promise<void>> = [workerBenchmark, deltaBenchmark];

@@ -1,0 +1,125 @@
+// The full delta's catch-up in the browser against the server, without the deliberate 5 s waits
+// before each marker group: time per chunk and serialisations of the database per chunk, against
+// one serialisation measured on the same page. Run by `npm run bench`, not by the test run.
+import { TestBed } from '@angular/core/testing';
+import {
+  HttpInterceptorFn,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import { tap } from 'rxjs';
+import { inject as provided } from 'vitest';
+import { Environment } from '../../../environments/environment';
+import { LOG_LEVEL } from '../../core/logging/logger';
+import {
+  CHARGE_POINT_WORKER,
+  ChargePointDatabaseService,
+} from '../database/charge-point-database.service';
+import { KEY_VALUE_STORE } from '../database/database.service';
+import { startWorkerFromBuildRoot } from '../database/testing/browser-worker';
+import type { FullDeltaResponse } from './data-request.models';
+import { DataRequestService } from './data-request.service';
+
+const server = provided('chargePointServer');
+interface Chunk {
+  sent: number;
+  answered?: number;
+  size?: number;
+  lastUpdate?: string;
+}
+const chunks: Chunk[] = [];
+const toTestServer: HttpInterceptorFn = (request, next) => {
+  let url = request.url;
+  if (url.startsWith(Environment.apiUrl)) {
+    url = server.apiUrl + url.slice(Environment.apiUrl.length);
+  } else if (url === Environment.initialChargePointsPath) {
+    url = server.dumpUrl;
+  }
+  const chunk: Chunk | null = url.includes('/getChargePointsFullDelta')
+    ? { sent: performance.now() }
+    : null;
+  if (chunk) chunks.push(chunk);
+  return next(request.clone({ url })).pipe(
+    tap((event) => {
+      if (chunk && event instanceof HttpResponse) {
+        chunk.answered = performance.now();
+        chunk.size = (event.body as FullDeltaResponse).chargePoints.length;
+        chunk.lastUpdate = (event.body as FullDeltaResponse).lastUpdate;
+      }
+    }),
+  );
+};
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = performance.now() + 600_000;
+  while (!check() && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+}
+
+it('delta catch-up', async () => {
+  localStorage.clear();
+  let serialisations = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptors([toTestServer])),
+      { provide: LOG_LEVEL, useValue: 'none' },
+      {
+        provide: CHARGE_POINT_WORKER,
+        useValue: () => {
+          const worker = startWorkerFromBuildRoot();
+          const post = worker.postMessage.bind(worker);
+          worker.postMessage = (message: { payload?: { functionName?: string } }) => {
+            if (message.payload?.functionName === 'getDatabase') serialisations++;
+            post(message);
+          };
+          return worker;
+        },
+      },
+    ],
+  });
+  await TestBed.inject(KEY_VALUE_STORE).clear();
+  const database = TestBed.inject(ChargePointDatabaseService);
+  const data = TestBed.inject(DataRequestService);
+  (data as { sendChargePointsToMapChunkDelay: number }).sendChargePointsToMapChunkDelay = 0;
+  database.initDatabase();
+  await until(() => database.filteredCollectionWorkerDone.value && serialisations >= 2);
+  await new Promise((r) => setTimeout(r, 2000));
+
+  serialisations = 0;
+  data.initFullDelta();
+  const done = () => {
+    const last = chunks.at(-1);
+    return !!last?.answered && (last.size ?? 0) < data.fullDeltaChunkSize;
+  };
+  await until(done);
+  await until(() => !data.deltaUpdateInProgress);
+  const lastDated = chunks.filter((c) => c.size).at(-1);
+  await until(
+    () => !lastDated || localStorage.getItem('last_delta_update') === lastDated.lastUpdate,
+  );
+
+  const perChunk = chunks.slice(1).map((c, i) => c.sent - chunks[i].sent);
+  const changes = chunks.reduce((n, c) => n + (c.size ?? 0), 0);
+  const full = chunks.filter((c) => c.size === data.fullDeltaChunkSize).length;
+  const saves = serialisations;
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    await database.sendMessageToWebWorker({ functionName: 'getDatabase' }, true);
+    times.push(performance.now() - started);
+  }
+  console.log(
+    'DELTA_BENCH ' +
+      JSON.stringify({
+        changes,
+        chunks: chunks.length,
+        chunkMs: median(perChunk),
+        serialisationMs: median(times),
+        serialisationsPerChunk: saves / Math.max(1, chunks.filter((c) => c.size).length),
+        fullChunks: full,
+      }),
+  );
+}, 900_000);
