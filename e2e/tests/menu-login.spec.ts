@@ -98,9 +98,16 @@ test('an unconfirmed account is offered a new confirmation mail', async ({ page 
 });
 
 test.describe('favourites kept while logged out', () => {
-  const local = ['e2e-merge-a', 'e2e-merge-b'];
+  // Real charge points: the app drops favourites that its database doesn't hold.
+  let local: string[] = [];
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, request }) => {
+    const delta = await request.get(
+      '/voltra/v1/getChargePointsFullDelta?lastUpdate=2000-01-01T00:00:00Z&chunkSize=2',
+    );
+    local = ((await delta.json()) as { chargePoints: { id: string }[] }).chargePoints.map(
+      (c) => c.id,
+    );
     await page.addInitScript((ids) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
@@ -116,8 +123,8 @@ test.describe('favourites kept while logged out', () => {
     await expect(dialogBox(page).getByText('Favoriten synchronisieren')).toBeVisible();
     await dialogBox(page).getByRole('button', { name: 'OK' }).click();
     expect(JSON.parse((await merged).postData() ?? '{}')).toEqual({
-      'e2e-merge-a': true,
-      'e2e-merge-b': true,
+      [local[0]]: true,
+      [local[1]]: true,
     });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('favorites'))).toBeNull();
   });

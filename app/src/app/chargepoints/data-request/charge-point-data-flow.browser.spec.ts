@@ -1,3 +1,4 @@
+import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
 import { TestBed } from '@angular/core/testing';
 import {
   HttpInterceptorFn,
@@ -86,6 +87,7 @@ function openPage() {
     providers: [
       provideHttpClient(withInterceptors([toTestServer])),
       { provide: LOG_LEVEL, useValue: 'none' },
+      { provide: CHARGE_POINT_FAVORITES, useFactory: () => new PageFavorites() },
       {
         provide: CHARGE_POINT_WORKER,
         useValue: () => {

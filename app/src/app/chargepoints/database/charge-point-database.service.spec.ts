@@ -1,3 +1,4 @@
+import { CHARGE_POINT_FAVORITES, PageFavorites } from './charge-point-favorites';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import {
@@ -41,6 +42,7 @@ describe('ChargePointDatabaseService', () => {
         { provide: LOG_LEVEL, useValue: 'none' },
         { provide: CHARGE_POINT_WORKER, useValue: () => worker },
         { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: CHARGE_POINT_FAVORITES, useFactory: () => new PageFavorites() },
       ],
     });
     return TestBed.inject(ChargePointDatabaseService);

@@ -1,8 +1,10 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
 import { BehaviorSubject } from 'rxjs';
 
-/** Charge point id to flag; false marks a flag that is to be cleared. */
-export type FavoritesMap = Record<string, boolean>;
+import type { FavoritesMap } from '../../core/favorites/charge-point-favorite.service';
+
+export type { FavoritesMap };
 
 /** What the charge point data needs of the favourites. */
 export interface ChargePointFavorites {
@@ -12,7 +14,7 @@ export interface ChargePointFavorites {
   removeFavoriteChargePointById(ids: string[]): void;
 }
 
-/** Favourites kept for this page only, until the favourites service provides the token. */
+/** Favourites kept for one page only; tests use it in place of the account's favourites. */
 export class PageFavorites implements ChargePointFavorites {
   readonly favoritesSubject = new BehaviorSubject<FavoritesMap>({});
 
@@ -28,5 +30,5 @@ export class PageFavorites implements ChargePointFavorites {
 
 export const CHARGE_POINT_FAVORITES = new InjectionToken<ChargePointFavorites>(
   'charge point favourites',
-  { providedIn: 'root', factory: () => new PageFavorites() },
+  { providedIn: 'root', factory: () => inject(ChargePointFavoriteService) },
 );

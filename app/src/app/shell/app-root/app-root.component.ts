@@ -8,6 +8,9 @@ import { NativeService } from '../../core/device/native.service';
 import { DialogSize, Tenant } from '../../core/models/enums';
 import { WhiteLabelService } from '../../core/services/white-label.service';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
+import { ChargePointDatabaseService } from '../../chargepoints/database/charge-point-database.service';
+import { DataRequestService } from '../../chargepoints/data-request/data-request.service';
+import { NATIVE_MAP_SERVICE } from '../../chargepoints/native-map/native-map-service.factory';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
 import { IconSprite } from '../icons/icon-sprite.component';
 import { DialogComponent } from '../dialog/dialog.component';
@@ -60,11 +63,16 @@ export class AppRootComponent {
   constructor() {
     // Follows the login state from the start, so favourites kept on the phone merge at login.
     inject(ChargePointFavoriteService);
+    inject(ChargePointDatabaseService).initDatabase();
+    inject(DataRequestService);
+    const nativeMap = inject(NATIVE_MAP_SERVICE);
     this.translate.setFallbackLang('de');
     // A tenant without its own file (duv) keeps the language it had.
     this.whiteLabel.tenant$.subscribe((tenant) =>
       this.translate.use(tenant === Tenant.DEFAULT ? 'de' : Tenant[tenant]),
     );
+    // The database hides the splash screen too when it has loaded; the first of the two wins.
+    nativeMap.onMapInitialized.pipe(take(1)).subscribe(() => NativeService.hideSplashScreen());
     this.openUpdateInfo();
   }
 
