@@ -1,3 +1,4 @@
+import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
 // The full delta's catch-up in the browser against the server, without the deliberate 5 s waits
 // before each marker group: time per chunk and serialisations of the database per chunk, against
 // one serialisation measured on the same page. Run by `npm run bench`, not by the test run.
@@ -66,6 +67,7 @@ it('delta catch-up', async () => {
     providers: [
       provideHttpClient(withInterceptors([toTestServer])),
       { provide: LOG_LEVEL, useValue: 'none' },
+      { provide: CHARGE_POINT_FAVORITES, useFactory: () => new PageFavorites() },
       {
         provide: CHARGE_POINT_WORKER,
         useValue: () => {
