@@ -11,7 +11,7 @@ export function browserTestPort(): number {
 
 export default defineConfig({
   test: {
-    globalSetup: ['./testing/backend.global-setup.ts', './vitest.global-setup.ts'],
+    globalSetup: ['./vitest.global-setup.ts'],
     browser: {
       enabled: true,
       headless: true,

@@ -1,6 +1,6 @@
 // Starts the real server for the browser-mode tests: a temporary database seeded with the small
 // world, the app's dump built from it, CORS open to the test page. Tests read the addresses
-// with `inject('chargePointServer')`.
+// with `inject('chargePointServer')` and `inject('testApiUrl')`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,6 +68,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const app = await buildApp(config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  project.provide('testApiUrl', `${address}${config.apiPrefix}`);
   project.provide('chargePointServer', {
     apiUrl: `${address}${config.apiPrefix}`,
     dumpUrl: `${address}/assets/loki-dump-charge-points-min.json`,
