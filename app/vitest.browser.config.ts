@@ -4,12 +4,19 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, loopbackOnlyArgs } from '../e2e/chromium';
 
+/** The test page's port: one per worktree's E2E port, so parallel runs don't collide. */
+export function browserTestPort(): number {
+  return Number(process.env['E2E_PORT'] || 18080) + 1000;
+}
+
 export default defineConfig({
   test: {
-    globalSetup: ['./testing/backend.global-setup.ts'],
+    globalSetup: ['./testing/backend.global-setup.ts', './vitest.global-setup.ts'],
     browser: {
       enabled: true,
       headless: true,
+      screenshotFailures: false,
+      api: { host: '127.0.0.1', port: browserTestPort(), strictPort: true },
       provider: playwright({
         launchOptions: { executablePath: chromiumPath(), args: loopbackOnlyArgs },
       }),

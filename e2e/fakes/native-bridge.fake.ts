@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fakeNativeMap, type FakeMapControls, type FakeMapOptions } from './native-map.fake.js';
 
 /** What the fake device answers; every field has a default. */
 export interface FakeDeviceOptions {
@@ -11,6 +12,8 @@ export interface FakeDeviceOptions {
   scanResult?: { text: string; format: string; cancelled: boolean } | { error: string };
   /** Fire "deviceready" once the page has loaded (default true). */
   autoReady?: boolean;
+  /** Adds the fake native map (`window.fakeNativeMap`). */
+  map?: FakeMapOptions;
 }
 
 export interface BridgeCall {
@@ -31,7 +34,7 @@ export interface FakeBridgeControls {
 }
 
 // Runs in the page before any of the app's scripts; must not reference anything outside itself.
-function fakeBridge(options: FakeDeviceOptions): void {
+export function fakeBridge(options: FakeDeviceOptions): void {
   const calls: BridgeCall[] = [];
   const record = (plugin: string, method: string, args: unknown[]) =>
     calls.push({ plugin, method, args: JSON.parse(JSON.stringify(args ?? [])) });
@@ -163,6 +166,26 @@ export async function installFakeBridge(
   options: FakeDeviceOptions = {},
 ): Promise<void> {
   await page.addInitScript(fakeBridge, options);
+  if (options.map) {
+    await page.addInitScript(fakeNativeMap, options.map);
+  }
+}
+
+/** Runs one of the fake map's controls inside the page. */
+export function mapControl<K extends keyof Omit<FakeMapControls, 'calls'>>(
+  page: Page,
+  control: K,
+  ...args: Parameters<FakeMapControls[K]>
+): Promise<unknown> {
+  return page.evaluate(
+    ([name, rest]) => {
+      const controls = (
+        window as unknown as { fakeNativeMap: Record<string, (...a: unknown[]) => unknown> }
+      ).fakeNativeMap;
+      return controls[name as string](...(rest as unknown[]));
+    },
+    [control, args] as const,
+  );
 }
 
 export function bridgeCalls(page: Page, plugin?: string): Promise<BridgeCall[]> {

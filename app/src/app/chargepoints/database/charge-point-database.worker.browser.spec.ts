@@ -1,9 +1,7 @@
 import { ChargePointCategory, PlugType } from '../../core/models/enums';
 import type { ChargePointDocument, WorkerAnswer } from './charge-point-document';
-import {
-  createWorkerStartPayload,
-  startChargePointDatabaseWorker,
-} from './charge-point-database-worker.factory';
+import { createWorkerStartPayload } from './charge-point-database-worker.factory';
+import { startWorkerFromBuildRoot } from './testing/browser-worker';
 import { buildNetwork, serializeDatabase } from './testing/charge-point-fixtures';
 
 // The full-size network that the test run writes, else the shipped dump, else a generated one.
@@ -23,24 +21,7 @@ async function databaseText(): Promise<{ text: string; source: string }> {
   return { text: serializeDatabase(buildNetwork(5000, 3)), source: 'generated network' };
 }
 
-/**
- * Tests load from their source path while the built worker lies at the root of the build,
- * so its address is taken from the root here.
- */
-function startWorker(): Worker {
-  const Native = globalThis.Worker;
-  globalThis.Worker = class extends Native {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      const file = new URL(url, document.baseURI).pathname.split('/').pop() as string;
-      super(new URL(`/${file}`, document.baseURI), options);
-    }
-  };
-  try {
-    return startChargePointDatabaseWorker();
-  } finally {
-    globalThis.Worker = Native;
-  }
-}
+const startWorker = startWorkerFromBuildRoot;
 
 class Client {
   private next = 0;

@@ -2,6 +2,7 @@
 // `window.nativeBridge` before the app's scripts run and fires its lifecycle events on `document`
 // ("deviceready", "pause", "resume", "backbutton") and the keyboard events on `window`
 // ("native.keyboardshow", "native.keyboardhide"). Nothing outside core/device reads these globals.
+import type { NativeMapPlugin } from './native-map-plugin';
 
 export interface DevicePlugin {
   /** "iOS", "Android" or "browser". */
@@ -145,6 +146,7 @@ export interface NativePlugins {
   barcodeScanner: BarcodeScannerPlugin;
   push: PushPlugin;
   analytics: AnalyticsPlugin;
+  map: NativeMapPlugin;
 }
 
 export interface NativeBridgeGlobal {

@@ -1,0 +1,220 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import localforage from 'localforage';
+import { firstValueFrom, skip } from 'rxjs';
+import { LOG_LEVEL } from '../../core/logging/logger';
+import { PlugType } from '../../core/models/enums';
+import {
+  CHARGE_POINT_WORKER,
+  ChargePointDatabaseService,
+  WorkerRequestError,
+  toDeltaDate,
+} from './charge-point-database.service';
+import { KEY_VALUE_STORE } from './database.service';
+import { buildNetwork, chargePoint, serializeDatabase } from './testing/charge-point-fixtures';
+import { InProcessWorker } from './testing/in-process-worker';
+
+const DUMP_BUILT_AT = 1_639_646_674_140;
+const allFilter = { plugTypes: [0, 1, 2, 3, 4], minPower: 0, categories: [0, 1, 2, 3] };
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+describe('ChargePointDatabaseService', () => {
+  let worker: InProcessWorker;
+  let store: LocalForage;
+  let fileWrites: string[];
+
+  function start(): ChargePointDatabaseService {
+    worker = new InProcessWorker();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LOG_LEVEL, useValue: 'none' },
+        { provide: CHARGE_POINT_WORKER, useValue: () => worker },
+        { provide: KEY_VALUE_STORE, useValue: store },
+      ],
+    });
+    return TestBed.inject(ChargePointDatabaseService);
+  }
+
+  beforeAll(() => {
+    URL.createObjectURL ??= () => 'blob:enums';
+  });
+
+  beforeEach(async () => {
+    localStorage.clear();
+    fileWrites = [];
+    store = localforage.createInstance({
+      name: `test-${Math.random()}`,
+      driver: localforage.INDEXEDDB,
+    });
+    delete window.nativeBridge;
+  });
+
+  afterEach(() => delete window.nativeBridge);
+
+  function withFilePlugin(): void {
+    window.nativeBridge = {
+      plugins: {
+        device: { platform: 'iOS', version: '17' },
+        file: {
+          applicationStorageDirectory: 'file:///app/',
+          createDirectory: async (parent, name) => `${parent}${name}/`,
+          writeFile: async (dir, name) => void fileWrites.push(dir + name),
+        },
+      },
+    };
+  }
+
+  async function firstStart(docs = buildNetwork(30)): Promise<ChargePointDatabaseService> {
+    const service = start();
+    service.setCurrentFilter(allFilter);
+    service.initDatabase();
+    const http = TestBed.inject(HttpTestingController);
+    let dump: TestRequest | undefined;
+    await until(() => !!(dump ??= http.match('assets/loki-dump-charge-points-min.json')[0]));
+    dump!.flush(JSON.parse(serializeDatabase(docs, DUMP_BUILT_AT)));
+    await until(() => localStorage.getItem('last_delta_update') !== null);
+    await until(() => localStorage.getItem('loki_db_changed') !== null);
+    return service;
+  }
+
+  it('opens from the shipped dump once, saves it and stamps the dump date; later starts read the saved copy', async () => {
+    const service = await firstStart();
+    expect(localStorage.getItem('last_delta_update')).toBe('2021-12-16T09:24:34Z');
+    await until(() => service.filteredChargePoints$.value !== null);
+    expect(service.filteredChargePoints$.value).toHaveLength(30);
+    await until(() => worker.count('getDatabase') === 1);
+    const saved = await store.getItem<string>('voltra');
+    expect(JSON.parse(saved as string)).toMatchObject({ filename: 'voltra' });
+    // No bridge: the dump file can't be written and no location is stored, so the next start
+    // writes it again whichever way the changed flag ended.
+    expect(localStorage.getItem('loki_db_file_path')).toBeNull();
+    expect(service.pathForDumpedFile$.value).toBeNull();
+
+    const later = start();
+    later.setCurrentFilter(allFilter);
+    later.initDatabase();
+    await until(() => later.filteredChargePoints$.value !== null);
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+    expect(later.filteredChargePoints$.value).toHaveLength(30);
+  });
+
+  it('stores the first delta date before the dump file is published, which starts the delta', async () => {
+    withFilePlugin();
+    const service = start();
+    const dateWhenPublished: (string | null)[] = [];
+    service.pathForDumpedFile$.subscribe(
+      (location) => location && dateWhenPublished.push(localStorage.getItem('last_delta_update')),
+    );
+    service.initDatabase();
+    const http = TestBed.inject(HttpTestingController);
+    let dump: TestRequest | undefined;
+    await until(() => !!(dump ??= http.match('assets/loki-dump-charge-points-min.json')[0]));
+    dump!.flush(JSON.parse(serializeDatabase(buildNetwork(3), DUMP_BUILT_AT)));
+    await until(() => dateWhenPublished.length > 0);
+    expect(dateWhenPublished).toEqual(['2021-12-16T09:24:34Z']);
+    expect(localStorage.getItem('loki_db_file_path')).toContain('Documents/loki_dump');
+  });
+
+  it.each([
+    ['false', true, false],
+    ['true', true, true],
+    ['false', false, true],
+  ])(
+    'a later start with changed flag %s and a stored location %s writes the file: %s',
+    async (flag, hasLocation, writes) => {
+      await store.setItem('voltra', serializeDatabase(buildNetwork(5)));
+      localStorage.setItem('loki_db_changed', flag);
+      const stored = { path: 'loki_dump', absolutePath: 'file:///old/Documents/loki_dump' };
+      if (hasLocation) localStorage.setItem('loki_db_file_path', JSON.stringify(stored));
+      withFilePlugin();
+      const service = start();
+      service.initDatabase();
+      await until(() => service.pathForDumpedFile$.value !== null);
+      if (writes) {
+        expect(fileWrites).toEqual(['file:///app/Documents/loki_dump']);
+        expect(service.pathForDumpedFile$.value).toEqual({
+          path: 'loki_dump',
+          absolutePath: 'file:///app/Documents/loki_dump',
+        });
+        expect(localStorage.getItem('loki_db_changed')).toBe('false');
+      } else {
+        expect(fileWrites).toEqual([]);
+        expect(service.pathForDumpedFile$.value).toEqual(stored);
+      }
+    },
+  );
+
+  it('saves with one serialisation per call and answers only once the copy is stored', async () => {
+    await store.setItem('voltra', serializeDatabase(buildNetwork(5)));
+    const service = start();
+    service.initDatabase();
+    await until(() => service.initCollectionWorkerDone.value);
+    const before = worker.count('getDatabase');
+    const text = await firstValueFrom(service.persistDatabase());
+    expect(worker.count('getDatabase') - before).toBe(1);
+    expect(await store.getItem('voltra')).toBe(text);
+    expect(localStorage.getItem('loki_db_changed')).toBe('true');
+
+    localStorage.setItem('loki_db_changed', 'false');
+    vi.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('quota'));
+    await expect(firstValueFrom(service.persistDatabase())).rejects.toThrow('quota');
+    expect(localStorage.getItem('loki_db_changed')).toBe('false');
+  });
+
+  it('fails the waiting stream when the worker answers an error, and keeps serving', async () => {
+    await store.setItem('voltra', serializeDatabase([chargePoint('a', 53, 8)]));
+    const service = start();
+    service.initDatabase();
+    worker.failing.add('getChargePointsByIds');
+    const failure = firstValueFrom(service.getChargePointsByIds(['a']));
+    await expect(failure).rejects.toBeInstanceOf(WorkerRequestError);
+    await expect(failure).rejects.toMatchObject({ functionName: 'getChargePointsByIds' });
+    expect(await firstValueFrom(service.getChargePointById('a'))).toMatchObject({ id: 'a' });
+    expect(await firstValueFrom(service.getChargePointById('nope'))).toBeNull();
+  });
+
+  it('publishes only the newest of two quick filters, and holds nearest queries for the first filter', async () => {
+    await store.setItem(
+      'voltra',
+      serializeDatabase([
+        chargePoint('type2', 53, 8),
+        chargePoint('ccs', 53.1, 8, { connectors: [{ id: 'c', maxPower: 50000, plugTypes: [1] }] }),
+      ]),
+    );
+    const service = start();
+    const published: string[][] = [];
+    service.filteredChargePoints$
+      .pipe(skip(1))
+      .subscribe((d) => published.push(d!.map((x) => x.id)));
+    service.initDatabase();
+    const lists = firstValueFrom(
+      (service.getNearestChargePoints({ viewName: 'all' }), service.listChargePoints$.get('all')!),
+    );
+    service.setCurrentFilter({ ...allFilter, plugTypes: [PlugType.TYPE2] });
+    service.setCurrentFilter({ ...allFilter, plugTypes: [PlugType.CCS] });
+    expect((await lists).map((d) => d.id)).toEqual(['ccs']);
+    expect(published).toEqual([['ccs']]);
+  });
+
+  it('counts a charge point as new only after the worker start instant', async () => {
+    await store.setItem('voltra', serializeDatabase([chargePoint('a', 53, 8)]));
+    const service = start();
+    service.initDatabase();
+    await until(() => service.initCollectionWorkerDone.value);
+    const t = service.isNewTimestamp;
+    expect(service.isChargePointNew({ creationDate: t })).toBe(false);
+    expect(service.isChargePointNew({ creationDate: t + 1 })).toBe(true);
+    expect(toDeltaDate(DUMP_BUILT_AT)).toBe('2021-12-16T09:24:34Z');
+  });
+});

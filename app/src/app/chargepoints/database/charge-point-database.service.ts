@@ -1,0 +1,491 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import {
+  AsyncSubject,
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  Subject,
+  Subscription,
+  catchError,
+  combineLatest,
+  defer,
+  filter,
+  from,
+  map,
+  shareReplay,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
+import { Environment } from '../../../environments/environment';
+import type { DumpFileLocation } from '../../core/device/native-map-plugin';
+import { NativeService } from '../../core/device/native.service';
+import { Logger } from '../../core/logging/logger';
+import type { Coordinates } from '../../core/models/charge-point';
+import type { FilterCriteria } from '../../core/models/filter-criteria';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { LocationService } from '../location/location.service';
+import {
+  createWorkerStartPayload,
+  startChargePointDatabaseWorker,
+} from './charge-point-database-worker.factory';
+import {
+  ChargePointDocument,
+  ChargePointListRow,
+  ChargePointListView,
+  ChargePointStatus,
+  FavoriteUpdate,
+  FullDeltaEntry,
+  MapMarker,
+  UpdatePayload,
+  WorkerAnswer,
+  isWorkerErrorAnswer,
+} from './charge-point-document';
+import { CHARGE_POINT_FAVORITES } from './charge-point-favorites';
+import { DatabaseService } from './database.service';
+import { NativeFsService } from './native-fs.service';
+
+/** The side of the worker that the service talks to. */
+export interface WorkerPort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+export const CHARGE_POINT_WORKER = new InjectionToken<() => WorkerPort>('charge point worker', {
+  providedIn: 'root',
+  factory: () => startChargePointDatabaseWorker,
+});
+
+/** A worker request whose function failed in the worker. */
+export class WorkerRequestError extends Error {
+  constructor(
+    readonly functionName: string | null,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WorkerRequestError';
+  }
+}
+
+interface WorkerCaller {
+  resolve(payload: unknown): void;
+  reject(error: WorkerRequestError): void;
+}
+
+/** Milliseconds as the UTC text the delta takes: YYYY-MM-DDTHH:mm:ssZ. */
+export function toDeltaDate(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+const isSet = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
+
+@Injectable({ providedIn: 'root' })
+export class ChargePointDatabaseService {
+  readonly DATABASE_STORE_KEY = 'voltra';
+  readonly DUMP_FILE_NAME = 'loki_dump';
+  readonly DB_CHANGED_KEY = 'loki_db_changed';
+  readonly LOCALSTORAGE_DB_PATH_KEY = 'loki_db_file_path';
+  readonly DELTA_UPDATE_KEY = 'last_delta_update';
+  readonly LAZY_LOAD_SIZE = 20;
+  initialChargePointsPath = Environment.initialChargePointsPath;
+
+  private readonly http = inject(HttpClient);
+  private readonly database = inject(DatabaseService);
+  private readonly localStorage = inject(LocalStorageService);
+  private readonly location = inject(LocationService);
+  private readonly nativeFs = inject(NativeFsService);
+  private readonly favorites = inject(CHARGE_POINT_FAVORITES);
+  private readonly logger = inject(Logger);
+
+  readonly filteredChargePoints$ = new BehaviorSubject<ChargePointDocument[] | null>(null);
+  readonly listChargePoints$ = new Map<string, Subject<ChargePointDocument[]>>();
+  readonly chargePoints$ = new BehaviorSubject<ChargePointDocument[] | null>(null);
+  readonly pathForDumpedFile$ = new BehaviorSubject<DumpFileLocation | null>(null);
+  readonly currentFilter$ = new BehaviorSubject<FilterCriteria | null>(null);
+  readonly queryPosition$ = new BehaviorSubject<Coordinates>(this.location.initalLocation);
+  readonly initCollectionWorkerDone = new BehaviorSubject<boolean>(false);
+  readonly filteredCollectionWorkerDone = new BehaviorSubject<boolean>(false);
+  isNewTimestamp = 0;
+  readonly workerCallback = new Map<number, WorkerCaller>();
+  workerCounter = 0;
+  readonly initWorkerDone: Observable<number>;
+
+  private readonly initCollectionDone = this.initCollectionWorkerDone.pipe(
+    filter(Boolean),
+    take(1),
+  );
+  private readonly initFilteredCollectionDone = this.filteredCollectionWorkerDone.pipe(
+    filter(Boolean),
+    take(1),
+  );
+  private readonly worker: WorkerPort;
+  private allChargePointsSub?: Subscription;
+  private filterStarted = false;
+
+  constructor() {
+    this.worker = this.initWorker();
+    this.initWorkerDone = this.initWorkerDatabase();
+  }
+
+  initDatabase(): void {
+    this.allChargePointsSub?.unsubscribe();
+    this.allChargePointsSub = this.chargePoints$
+      .pipe(filter(isSet), take(1))
+      .subscribe((docs) => this.handleAllChargePoints(docs));
+    void this.loadPersistedData();
+  }
+
+  getChargePointById(id: string): Observable<ChargePointDocument | null> {
+    return this.whenCollection('getChargePointById', id);
+  }
+
+  getChargePointsByIds(ids: string[]): Observable<ChargePointDocument[]> {
+    return this.whenCollection('getChargePointsByIds', ids);
+  }
+
+  getChargePointByConnectorId(connectorId: string): Observable<ChargePointDocument | undefined> {
+    return this.whenCollection('getChargePointByConnectorId', connectorId);
+  }
+
+  getChargePointsAtCoordinates(
+    coordinates: Coordinates,
+    threshold: number,
+  ): Observable<ChargePointDocument[]> {
+    return this.whenCollection('getChargePointsAtCoordinates', { coordinates, threshold });
+  }
+
+  removeChargePoints(ids: string[]): Observable<string> {
+    return this.whenCollection('removeChargePoints', ids);
+  }
+
+  updateChargePoints(entries: FullDeltaEntry[]): Observable<UpdatePayload> {
+    return this.whenCollection('updateChargePoints', entries);
+  }
+
+  updateChargePointsStatus(statuses: ChargePointStatus[]): Observable<UpdatePayload> {
+    return this.whenCollection('updateChargePointsStatus', statuses);
+  }
+
+  updateFavoriteChargePoint(entries: FavoriteUpdate[]): Observable<MapMarker[]> {
+    return this.whenCollection<MapMarker[]>('updateFavoriteChargePoint', entries).pipe(
+      tap(() => this.persistDatabase()),
+    );
+  }
+
+  getNearestChargePoints(
+    view: ChargePointListView,
+    limit = 100,
+    position: Coordinates = this.queryPosition$.value,
+  ): void {
+    if (!this.listChargePoints$.has(view.viewName)) {
+      this.listChargePoints$.set(view.viewName, new Subject<ChargePointDocument[]>());
+    }
+    const lazy = !!view.lazyLoad;
+    const size = lazy ? this.LAZY_LOAD_SIZE : limit;
+    const started = Date.now();
+    this.initFilteredCollectionDone
+      .pipe(
+        switchMap(() =>
+          this.sendMessageToWebWorker<ChargePointDocument[]>({
+            functionName: 'queryNearestChargePointsForView',
+            parameters: { position, limit: size, view },
+          }),
+        ),
+      )
+      .subscribe({
+        next: (docs) => {
+          this.logger.log(
+            'Got nearest Chargepoints chargePoints for view ',
+            view.viewName,
+            ':',
+            docs,
+            '  -  It took',
+            `${Date.now() - started} ms`,
+          );
+          this.listChargePoints$.get(view.viewName)?.next(docs);
+          if (lazy) {
+            view.lazyLoad = false;
+            setTimeout(() => this.getNearestChargePoints(view), 100);
+          }
+        },
+        error: (error: unknown) => this.logger.error('Nearest query failed', error),
+      });
+  }
+
+  mergeListData(
+    parameters: [ChargePointListView, unknown, unknown, unknown],
+  ): Observable<ChargePointListRow[]> {
+    return this.sendMessageToWebWorker({
+      functionName: 'mergeListData',
+      parameters: [...parameters, this.currentFilter$.value],
+    });
+  }
+
+  updateFilteredChargePoints(): void {
+    this.initFilteredCollectionDone
+      .pipe(
+        switchMap(() =>
+          this.sendMessageToWebWorker<ChargePointDocument[]>({
+            functionName: 'updateFilteredChargePoints',
+          }),
+        ),
+      )
+      .subscribe({
+        next: (docs) => this.filteredChargePoints$.next(docs),
+        error: (error: unknown) => this.logger.error('Refreshing the filtered view failed', error),
+      });
+  }
+
+  setCurrentFilter(criteria: FilterCriteria): void {
+    this.currentFilter$.next(criteria);
+  }
+
+  /**
+   * Serialises the database once and saves that text. The answer comes after the save has
+   * succeeded and fails when it didn't, so a caller never goes on from a copy that wasn't stored.
+   */
+  persistDatabase(changed = true): Observable<string> {
+    const saved = new AsyncSubject<string>();
+    this.whenCollection<string>('getDatabase')
+      .pipe(
+        switchMap((text) =>
+          from(this.database.put(this.DATABASE_STORE_KEY, text)).pipe(map(() => text)),
+        ),
+      )
+      .subscribe({
+        next: (text) => {
+          this.logger.log('Charge point database saved');
+          this.dbChanged(changed);
+          saved.next(text);
+          saved.complete();
+        },
+        error: (error: unknown) => {
+          this.logger.error('Saving the charge point database failed', error);
+          saved.error(error);
+        },
+      });
+    return saved.asObservable();
+  }
+
+  persistCollectionToFile(): void {
+    this.whenCollection<ChargePointDocument[]>('getAllChargePoints')
+      .pipe(
+        switchMap((docs) =>
+          from(this.nativeFs.writeToFs(this.DUMP_FILE_NAME, JSON.stringify(docs))),
+        ),
+      )
+      .subscribe({
+        next: (location) => {
+          this.dbChanged(false);
+          this.pathForDumpedFile$.next(location);
+          this.persistDbPathToLocalStorage(location);
+        },
+        error: (reason: unknown) => {
+          this.dbChanged(true);
+          this.logger.warn('Saving the database to the file failed', reason);
+        },
+      });
+  }
+
+  setLastDeltaUpdateDate(date: string): void {
+    this.localStorage.writeRaw(this.DELTA_UPDATE_KEY, date);
+  }
+
+  getLastDeltaUpdateDate(): string | undefined {
+    return this.localStorage.readRaw(this.DELTA_UPDATE_KEY) ?? undefined;
+  }
+
+  dbChanged(changed: boolean): void {
+    this.localStorage.writeRaw(this.DB_CHANGED_KEY, String(changed));
+  }
+
+  hasDbChanged(): boolean {
+    return this.localStorage.readRaw(this.DB_CHANGED_KEY) === 'true';
+  }
+
+  isChargePointNew(chargePoint: { creationDate?: number }): boolean {
+    return (chargePoint.creationDate ?? 0) > this.isNewTimestamp;
+  }
+
+  sendMessageToWebWorker<T>(payload: unknown): Observable<T>;
+  sendMessageToWebWorker<T>(payload: unknown, promise: true): Promise<T>;
+  sendMessageToWebWorker<T>(payload: unknown, promise = false): Observable<T> | Promise<T> {
+    if (promise) {
+      return new Promise<T>((resolve, reject) =>
+        this.post(payload, { resolve: resolve as (p: unknown) => void, reject }),
+      );
+    }
+    return new Observable<T>((subscriber) =>
+      this.post(payload, {
+        resolve: (answer) => {
+          subscriber.next(answer as T);
+          subscriber.complete();
+        },
+        reject: (error) => subscriber.error(error),
+      }),
+    );
+  }
+
+  private post(payload: unknown, caller: WorkerCaller): void {
+    const id = this.workerCounter++;
+    this.workerCallback.set(id, caller);
+    this.worker.postMessage({ id, payload });
+  }
+
+  private onMessageFromWebWorker(answer: WorkerAnswer): void {
+    const caller = this.workerCallback.get(answer?.id);
+    if (!caller) {
+      return;
+    }
+    this.workerCallback.delete(answer.id);
+    if (isWorkerErrorAnswer(answer)) {
+      caller.reject(new WorkerRequestError(answer.error.functionName, answer.error.message));
+    } else {
+      caller.resolve(answer.payload);
+    }
+  }
+
+  private initWorker(): WorkerPort {
+    const worker = inject(CHARGE_POINT_WORKER)();
+    worker.onmessage = (event: MessageEvent) => this.onMessageFromWebWorker(event.data);
+    return worker;
+  }
+
+  private initWorkerDatabase(): Observable<number> {
+    return defer(() =>
+      this.sendMessageToWebWorker<number>(createWorkerStartPayload(document.baseURI)),
+    ).pipe(
+      tap((timestamp) => (this.isNewTimestamp = timestamp)),
+      shareReplay(1),
+    );
+  }
+
+  /** A request that is held until the collection has been loaded. */
+  private whenCollection<T>(functionName: string, parameters?: unknown): Observable<T> {
+    return this.initCollectionDone.pipe(
+      switchMap(() =>
+        this.sendMessageToWebWorker<T>(
+          parameters === undefined ? { functionName } : { functionName, parameters },
+        ),
+      ),
+    );
+  }
+
+  private async loadPersistedData(): Promise<void> {
+    let saved: string | undefined;
+    try {
+      saved = await this.database.get<string>(this.DATABASE_STORE_KEY);
+    } catch (error) {
+      this.logger.error('Reading the saved charge point database failed', error);
+      return;
+    }
+    if (saved) {
+      this.loadChargePointsCollection(saved);
+    } else {
+      this.createChargePointsCollection();
+    }
+  }
+
+  private createChargePointsCollection(): void {
+    this.loadInitialChargePoints()
+      .pipe(switchMap((dump) => this.createCollection(JSON.stringify(dump))))
+      .subscribe({
+        next: () => {
+          // The worker answers in order, so the first delta date is stored before the dump file
+          // is written, and with it before the full delta can start and read that date.
+          this.setInitialLastUpdatedDate();
+          this.persistDatabase(false);
+          this.persistCollectionToFile();
+        },
+        error: (error: unknown) =>
+          this.logger.error('Opening the charge point database from the dump failed', error),
+      });
+  }
+
+  private loadChargePointsCollection(saved: string): void {
+    this.createCollection(saved).subscribe({
+      next: () => {
+        const location = this.readDbPathFromLocalStorage();
+        if (this.hasDbChanged() || !location) {
+          this.persistCollectionToFile();
+        } else {
+          this.pathForDumpedFile$.next(location);
+        }
+      },
+      error: (error: unknown) =>
+        this.logger.error('Opening the saved charge point database failed', error),
+    });
+  }
+
+  private loadInitialChargePoints(): Observable<unknown> {
+    return this.http.get<unknown>(this.initialChargePointsPath);
+  }
+
+  private createCollection(text: string): Observable<ChargePointDocument[]> {
+    return this.initWorkerDone.pipe(
+      switchMap(() =>
+        this.sendMessageToWebWorker<ChargePointDocument[]>({
+          functionName: 'createCollection',
+          parameters: text,
+        }),
+      ),
+      tap((docs) => {
+        this.initCollectionWorkerDone.next(true);
+        this.logger.log('createCollection success', docs);
+        this.chargePoints$.next(docs);
+      }),
+    );
+  }
+
+  private setInitialLastUpdatedDate(): void {
+    this.sendMessageToWebWorker<number | null>({ functionName: 'setInitialLastUpdatedDate' })
+      .pipe(filter(isSet))
+      .subscribe({
+        next: (created) => this.setLastDeltaUpdateDate(toDeltaDate(created)),
+        error: (error: unknown) => this.logger.error('Reading the dump date failed', error),
+      });
+  }
+
+  private readDbPathFromLocalStorage(): DumpFileLocation | null {
+    return this.localStorage.read<DumpFileLocation>(this.LOCALSTORAGE_DB_PATH_KEY);
+  }
+
+  private persistDbPathToLocalStorage(location: DumpFileLocation): void {
+    this.localStorage.write(this.LOCALSTORAGE_DB_PATH_KEY, location);
+    this.logger.log('Dump file location stored', location);
+  }
+
+  private handleAllChargePoints(docs: ChargePointDocument[]): void {
+    this.filterChargePoints();
+    this.logger.log('Charge point database open with', docs.length, 'charge points');
+    NativeService.hideSplashScreen();
+    this.favorites.favoritesSubject.next(this.favorites.favoritesSubject.value);
+  }
+
+  private filterChargePoints(): void {
+    if (this.filterStarted) {
+      return;
+    }
+    this.filterStarted = true;
+    // A newer filter supersedes one still waiting, so only the newest answer is taken.
+    combineLatest([this.initCollectionDone, this.currentFilter$.pipe(filter(isSet))])
+      .pipe(
+        switchMap(([, criteria]) =>
+          this.sendMessageToWebWorker<ChargePointDocument[]>({
+            functionName: 'filterChargePoints',
+            parameters: criteria,
+          }).pipe(
+            catchError((error: unknown) => {
+              this.logger.error('Filtering the charge points failed', error);
+              return EMPTY;
+            }),
+          ),
+        ),
+      )
+      .subscribe((docs) => {
+        this.filteredChargePoints$.next(docs);
+        this.filteredCollectionWorkerDone.next(true);
+      });
+  }
+}

@@ -1,0 +1,39 @@
+import Loki from 'lokijs';
+import { ChargePointCategory, ConnectorState } from '../../../core/models/enums';
+import { ChargePointWorkerSession } from '../charge-point-database-worker';
+import type { WorkerPort } from '../charge-point-database.service';
+
+/**
+ * The worker's own session run on the page, for unit tests where no worker can start. Answers
+ * come as later tasks, as messages would, or on microtasks for tests that run a fake clock.
+ * `failing` makes the named functions answer errors.
+ */
+export class InProcessWorker implements WorkerPort {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  readonly requests: string[] = [];
+  readonly failing = new Set<string>();
+  constructor(private readonly schedule: (answer: () => void) => void = (a) => setTimeout(a, 0)) {}
+
+  private readonly session = new ChargePointWorkerSession(
+    () => ({ Loki, enums: { ChargePointCategory, ConnectorState } as never }),
+    Date.now,
+    () => undefined,
+  );
+
+  postMessage(message: { id: number; payload?: { functionName?: string } }): void {
+    const name = message.payload?.functionName ?? 'start';
+    this.requests.push(name);
+    this.schedule(() => {
+      const answer = this.failing.has(name)
+        ? { id: message.id, error: { functionName: name, message: `${name} failed` } }
+        : this.session.handleMessage(structuredClone(message));
+      if (answer) {
+        this.onmessage?.({ data: structuredClone(answer) } as MessageEvent);
+      }
+    });
+  }
+
+  count(name: string): number {
+    return this.requests.filter((r) => r === name).length;
+  }
+}
