@@ -117,14 +117,14 @@ test('history back and forward drive the router', async ({ page }) => {
   await expect(page).toHaveURL(/\/chargePointFavoriteList$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/chargePointList$/);
-  await expect(page.locator('.zel-placeholder__address')).toHaveText('/chargePointList');
+  await expect(page.locator('zel-charge-points-list')).toBeVisible();
   await expect(footerTab(page, 'Liste')).toHaveClass(/is-active/);
   await page.goBack();
   await expect(page.locator('.zel-placeholder__address')).toHaveText('/chargePoints/map');
   await page.goForward();
   await page.goForward();
   await expect(page).toHaveURL(/\/chargePointFavoriteList$/);
-  await expect(page.locator('.zel-placeholder__address')).toHaveText('/chargePointFavoriteList');
+  await expect(page.locator('zel-charge-points-list-favorite')).toBeVisible();
   await expect(footerTab(page, 'Favoriten')).toHaveClass(/is-active/);
 });
 

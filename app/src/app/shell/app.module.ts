@@ -14,6 +14,8 @@ import { ToastService } from './toast/toast.service';
 import { ToastContentNotificationComponent } from './toast/toast-content-notification.component';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
+import { ChargePointFavoriteService } from '../core/favorites/charge-point-favorite.service';
+import { CHARGE_POINT_FAVORITES } from '../chargepoints/database/charge-point-favorites';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -32,6 +34,7 @@ import { UserService } from '../core/user/user.service';
       },
     },
     { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },
+    { provide: CHARGE_POINT_FAVORITES, useExisting: ChargePointFavoriteService },
     provideTranslateService({
       loader: provideTranslateLoader(
         () => new TranslationLoader(inject(HttpClient), './assets/i18n/', '.json'),

@@ -9,6 +9,8 @@ import { DialogSize, Tenant } from '../../core/models/enums';
 import { WhiteLabelService } from '../../core/services/white-label.service';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
+import { ChargePointDatabaseService } from '../../chargepoints/database/charge-point-database.service';
+import { NATIVE_MAP_SERVICE } from '../../chargepoints/native-map/native-map-service.factory';
 import { IconSprite } from '../icons/icon-sprite.component';
 import { DialogComponent } from '../dialog/dialog.component';
 import { DialogService } from '../dialog/dialog.service';
@@ -50,6 +52,8 @@ export class AppRootComponent {
   private readonly dialog = inject(DialogService);
   private readonly settings = inject(AppSettingsService);
   private readonly native = inject(NativeService);
+  private readonly nativeMap = inject(NATIVE_MAP_SERVICE);
+  private readonly database = inject(ChargePointDatabaseService);
 
   readonly hasAppGuide = !!Environment.hasAppGuide;
   readonly hasFooter = !!Environment.hasFooter;
@@ -58,6 +62,7 @@ export class AppRootComponent {
   readonly filterPanelOpenState = this.filterPanel.openState;
 
   constructor() {
+    this.database.initDatabase();
     // Follows the login state from the start, so favourites kept on the phone merge at login.
     inject(ChargePointFavoriteService);
     this.translate.setFallbackLang('de');
@@ -65,6 +70,7 @@ export class AppRootComponent {
     this.whiteLabel.tenant$.subscribe((tenant) =>
       this.translate.use(tenant === Tenant.DEFAULT ? 'de' : Tenant[tenant]),
     );
+    this.nativeMap.onMapInitialized.subscribe(() => NativeService.hideSplashScreen());
     this.openUpdateInfo();
   }
 

@@ -1,6 +1,8 @@
 import { Type } from '@angular/core';
 import { CanActivate, Route, Routes } from '@angular/router';
 import { OfflineGuard } from '../offline/offline.guard';
+import { ChargePointsListFavoriteComponent } from '../../chargepoints/list/charge-points-list-favorite.component';
+import { ChargePointsListComponent } from '../../chargepoints/list/charge-points-list.component';
 import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
 import { AuthGuard } from './auth.guard';
 import { LoggedOutGuard } from './logged-out.guard';
@@ -24,8 +26,16 @@ export const AppRoutes: Routes = [
   screen('help/:view'),
   screen('imprint'),
   screen('chargePoints/:view', OfflineGuard, RedirectMemoryGuard),
-  screen('chargePointList', OfflineGuard, RedirectMemoryGuard),
-  screen('chargePointFavoriteList', OfflineGuard, RedirectMemoryGuard),
+  {
+    path: 'chargePointList',
+    component: ChargePointsListComponent,
+    canActivate: [OfflineGuard, RedirectMemoryGuard],
+  },
+  {
+    path: 'chargePointFavoriteList',
+    component: ChargePointsListFavoriteComponent,
+    canActivate: [OfflineGuard, RedirectMemoryGuard],
+  },
   screen('user/register', OfflineGuard, LoggedOutGuard),
   screen('user/login', OfflineGuard, LoggedOutGuard),
   screen('user/profile/password', OfflineGuard, AuthGuard),
