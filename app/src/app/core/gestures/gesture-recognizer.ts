@@ -10,6 +10,8 @@ export interface GestureHandlers {
 export interface GestureOptions {
   panThreshold: number;
   tapTolerance: number;
+  /** Captures the pointer at the press; a captured press sends its click to the element itself. */
+  capturePointer: boolean;
 }
 
 /** A small recogniser of horizontal pans and taps over pointer events. */
@@ -23,7 +25,7 @@ export class GestureRecognizer {
     private readonly handlers: GestureHandlers,
     options: Partial<GestureOptions> = {},
   ) {
-    this.options = { panThreshold: 50, tapTolerance: 50, ...options };
+    this.options = { panThreshold: 50, tapTolerance: 50, capturePointer: true, ...options };
     element.addEventListener('pointerdown', this.onDown);
     element.addEventListener('pointermove', this.onMove);
     element.addEventListener('pointerup', this.onUp);
@@ -42,7 +44,9 @@ export class GestureRecognizer {
     this.start = { x: event.clientX, y: event.clientY, id: event.pointerId };
     this.ended = false;
     // Keeps the moves coming when a mouse leaves the element mid-gesture.
-    this.element.setPointerCapture?.(event.pointerId);
+    if (this.options.capturePointer) {
+      this.element.setPointerCapture?.(event.pointerId);
+    }
   };
 
   private readonly onMove = (event: PointerEvent): void => {

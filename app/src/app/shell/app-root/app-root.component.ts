@@ -10,6 +10,7 @@ import { WhiteLabelService } from '../../core/services/white-label.service';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
 import { ChargePointDatabaseService } from '../../chargepoints/database/charge-point-database.service';
+import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
 import { NATIVE_MAP_SERVICE } from '../../chargepoints/native-map/native-map-service.factory';
 import { IconSprite } from '../icons/icon-sprite.component';
 import { DialogComponent } from '../dialog/dialog.component';
@@ -39,6 +40,7 @@ import {
     DialogComponent,
     LoadingOverlayComponent,
     ToastComponent,
+    ChargePointsFilterComponent,
   ],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',

@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { CanActivate, Route, Routes } from '@angular/router';
 import { OfflineGuard } from '../offline/offline.guard';
+import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
 import { ChargePointsListFavoriteComponent } from '../../chargepoints/list/charge-points-list-favorite.component';
 import { ChargePointsListComponent } from '../../chargepoints/list/charge-points-list.component';
 import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
@@ -20,8 +21,8 @@ export const AppRoutes: Routes = [
   screen('settings'),
   screen('settings/locale'),
   screen('support'),
-  screen('filter'),
-  screen('filter_initial'),
+  { path: 'filter', component: ChargePointsFilterComponent },
+  { path: 'filter_initial', component: ChargePointsFilterComponent },
   { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
   screen('help/:view'),
   screen('imprint'),
