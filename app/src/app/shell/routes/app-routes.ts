@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { CanActivate, Route, Routes } from '@angular/router';
 import { OfflineGuard } from '../offline/offline.guard';
+import { ChargePointsComponent } from '../../chargepoints/map/charge-points.component';
 import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
 import { ChargePointsListFavoriteComponent } from '../../chargepoints/list/charge-points-list-favorite.component';
 import { ChargePointsListComponent } from '../../chargepoints/list/charge-points-list.component';
@@ -26,7 +27,11 @@ export const AppRoutes: Routes = [
   { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
   screen('help/:view'),
   screen('imprint'),
-  screen('chargePoints/:view', OfflineGuard, RedirectMemoryGuard),
+  {
+    path: 'chargePoints/:view',
+    component: ChargePointsComponent,
+    canActivate: [OfflineGuard, RedirectMemoryGuard],
+  },
   {
     path: 'chargePointList',
     component: ChargePointsListComponent,
