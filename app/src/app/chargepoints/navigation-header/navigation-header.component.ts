@@ -5,16 +5,23 @@ import { Environment } from '../../../environments/environment';
 import { AppHeaderComponent } from '../../shell/header/app-header.component';
 import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
 import { FilterPanelService } from '../../shell/side-panels/filter-panel.service';
+import { MapPlacesSearchBoxComponent } from '../places/map-places-search-box.component';
 
 /** The header of the map and list screens: place search and the filter panel toggle. */
 @Component({
   selector: 'zel-navigation',
-  imports: [AsyncPipe, TranslatePipe, AppHeaderComponent, SvgIconComponent],
+  imports: [
+    AsyncPipe,
+    TranslatePipe,
+    AppHeaderComponent,
+    SvgIconComponent,
+    MapPlacesSearchBoxComponent,
+  ],
   template: `
     <zel-app-header>
       <div zel-app-header-center class="zel-navigation__center">
         @if (searchBar()) {
-          <div class="zel-navigation__search"></div>
+          <zel-map-places-search-box />
         }
       </div>
       <div zel-app-header-right class="zel-navigation__right">
