@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
+import { storedSession } from '../session.js';
 
 const panel = (page: Page) => page.locator('zel-charge-points-filter');
 const toggle = (page: Page) => page.locator('.zel-navigation__filterToggle');
@@ -66,7 +67,7 @@ test('the filter panel applies, discards and resets', async ({ page }, testInfo)
   await expect(page.locator('.zel-offCanvas')).not.toHaveClass(/is-open-right/);
 });
 
-test('favourites that the filter hides show the filtered state', async ({ page }, testInfo) => {
+test('favourites that the filter hides show the filtered state', async ({ page }) => {
   await page.goto('/chargePointList');
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
   // Favour the nearest charge point, then keep only wallboxes with 50 kW and more of type 1.
@@ -75,13 +76,41 @@ test('favourites that the filter hides show the filtered state', async ({ page }
   await page.evaluate((fav) => {
     localStorage.setItem('favorites', JSON.stringify([fav]));
     localStorage.setItem('FilterValue', '{"plugTypes":[5],"minPower":50000,"categories":[3]}');
-    localStorage.setItem('tenant', JSON.stringify(2));
   }, id);
   await page.goto('/chargePointFavoriteList');
   await expect(page.getByText('Ihre Favoriten werden derzeit nicht angezeigt.')).toBeVisible({
     timeout: 20_000,
   });
   await expect(page.getByText('Bitte überprüfen Sie Ihre Filtereinstellungen.')).toBeVisible();
-  await openPanel(page);
-  await page.screenshot({ path: testInfo.outputPath('filter-tam.png'), animations: 'disabled' });
 });
+
+for (const tenant of ['zel', 'tam']) {
+  test(`the list and the filter panel of tenant ${tenant}`, async ({ page, request }, testInfo) => {
+    const token = await storedSession(request, `fahrer.${tenant}@zentrova.example.org`);
+    await page.addInitScript(
+      ([value, session]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('tenant', value);
+          localStorage.setItem('zel_auth_token', session);
+        }
+      },
+      [tenant === 'zel' ? '1' : '2', token],
+    );
+    await page.setViewportSize({ width: 375, height: 740 });
+    await page.goto('/chargePointList');
+    await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${tenant}\\b`));
+    await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({
+      path: testInfo.outputPath(`list-${tenant}.png`),
+      animations: 'disabled',
+    });
+    await openPanel(page);
+    await panel(page).locator('label[for="toggleWallbox"]').click();
+    await panel(page).locator('.zel-filterPanel__stop', { hasText: '22' }).click();
+    await page.screenshot({
+      path: testInfo.outputPath(`filter-${tenant}.png`),
+      animations: 'disabled',
+    });
+  });
+}

@@ -25,7 +25,7 @@ const TEXTS = {
   template: `
     <button
       type="button"
-      class="zel-button zel-button--icon zel-button--primary zel-navigationButton"
+      class="zel-button zel-button--icon zel-button--primary zel-navigationButton no-theming"
       [class.zel-button--big]="isBig()"
       [disabled]="(locationAvailable$ | async) === false"
       aria-label="Navigation"
@@ -43,13 +43,18 @@ const TEXTS = {
       font-size: 1.3em;
       padding: 7px;
       color: #fff;
+      background: #004894;
       box-shadow: none;
+    }
+    :host-context(body.tam) .zel-navigationButton {
+      background: #e3000f;
     }
     .zel-navigationButton.zel-button--big {
       font-size: 1.5em;
       padding: 10px;
     }
-    .zel-navigationButton:disabled {
+    .zel-navigationButton:disabled,
+    :host-context(body) .zel-navigationButton:disabled {
       opacity: 1;
       background: #b4d1e3;
     }
