@@ -7,6 +7,7 @@ import { chromiumPath, loopbackOnlyArgs } from './chromium.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env['E2E_PORT'] || 18080);
 export const baseURL = `http://127.0.0.1:${port}`;
+export const fakePlacesPort = port + 2;
 const dataDir = path.join(os.tmpdir(), `zentrova-e2e-${port}`);
 
 export default defineConfig({
@@ -22,23 +23,33 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: loopbackOnlyArgs },
     trace: 'off',
   },
-  webServer: {
-    command: `rm -rf "${dataDir}" && npx tsx src/main.ts`,
-    cwd: path.join(here, '..', 'server'),
-    url: `${baseURL}/health`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_FILE: path.join(dataDir, 'e2e.sqlite'),
-      APP_DIST: path.join(here, '..', 'app', 'dist', 'browser'),
-      ENABLE_TEST_CONTROL: '1',
-      LOG_LEVEL: 'warn',
-      // A small world; `npm test` writes the app's dump from the same world and instant.
-      SEED_DEMO: '1',
-      WORLD_SIZE: process.env['WORLD_SIZE'] || '2000',
-      ...(process.env['WORLD_NOW'] ? { WORLD_NOW: process.env['WORLD_NOW'] } : {}),
+  webServer: [
+    {
+      command: `rm -rf "${dataDir}" && npx tsx src/main.ts`,
+      cwd: path.join(here, '..', 'server'),
+      url: `${baseURL}/health`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DB_FILE: path.join(dataDir, 'e2e.sqlite'),
+        APP_DIST: path.join(here, '..', 'app', 'dist', 'browser'),
+        ENABLE_TEST_CONTROL: '1',
+        LOG_LEVEL: 'warn',
+        // A small world; `npm test` writes the app's dump from the same world and instant.
+        SEED_DEMO: '1',
+        WORLD_SIZE: process.env['WORLD_SIZE'] || '2000',
+        ...(process.env['WORLD_NOW'] ? { WORLD_NOW: process.env['WORLD_NOW'] } : {}),
+      },
     },
-  },
+    {
+      // The maps script of the e2e build (see tools/test.mjs) comes from here.
+      command: 'npx tsx fakes/places-server.ts',
+      cwd: here,
+      url: `http://127.0.0.1:${fakePlacesPort}/health`,
+      reuseExistingServer: false,
+      env: { FAKE_PLACES_PORT: String(fakePlacesPort) },
+    },
+  ],
 });

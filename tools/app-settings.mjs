@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const DEV_BASIC_AUTH = 'emVudHJvdmEtYXBwOmRldi1wbGFjZWgx';
 const DEV_MAPS_KEY = 'DEV-PLACEHOLDER-MAPS-KEY-00000000000000';
+const MAPS_SCRIPT_PROTOCOLS = { http: 0, https: 1, auto: 2 };
 
 export function appBuildSettings(env = process.env) {
   return {
@@ -13,6 +14,8 @@ export function appBuildSettings(env = process.env) {
     apiBasicAuth: env.APP_API_BASIC_AUTH || DEV_BASIC_AUTH,
     googleMapsApiKey: env.APP_MAPS_API_KEY || DEV_MAPS_KEY,
     googleMapsApiKeyBase: env.APP_MAPS_API_KEY_BASE || DEV_MAPS_KEY,
+    mapsScriptHostAndPath: env.APP_MAPS_SCRIPT_HOST || 'maps.googleapis.com/maps/api/js',
+    mapsScriptProtocol: MAPS_SCRIPT_PROTOCOLS[env.APP_MAPS_SCRIPT_PROTOCOL || 'https'] ?? 1,
   };
 }
 

@@ -14,6 +14,10 @@ fs.mkdirSync(out, { recursive: true });
 
 ensureDependencies();
 process.env.CHROME_PATH = ensureChromium();
+// The end-to-end suite answers the maps script with its fake Places script on loopback.
+const FAKE_PLACES_PORT = Number(process.env.E2E_PORT || 18080) + 2;
+process.env.APP_MAPS_SCRIPT_HOST ??= `127.0.0.1:${FAKE_PLACES_PORT}/maps/api/js`;
+process.env.APP_MAPS_SCRIPT_PROTOCOL ??= 'http';
 writeAppBuildSettings();
 
 const jsonFile = (name) => path.join(out, `${name}.json`);

@@ -11,7 +11,7 @@ const menuToggle = (page: Page) => page.locator('.zel-appHeader__toggle');
 async function openMap(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/chargePoints\/map$/);
-  await expect(page.locator('zel-placeholder-screen')).toBeVisible();
+  await expect(page.locator('zel-charge-points-map')).toBeVisible();
 }
 
 test('"/" leads to the map inside the root view, in its order', async ({ page }) => {
@@ -44,7 +44,7 @@ test('"/" leads to the map inside the root view, in its order', async ({ page })
     'zel-offCanvas__off zel-offCanvas__off--right',
   ]);
   expect(layout.content).toEqual(['div', 'zel-offline']);
-  expect(layout.appLayout).toEqual(['router-outlet', 'zel-placeholder-screen', 'zel-footer-menu']);
+  expect(layout.appLayout).toEqual(['router-outlet', 'zel-charge-points', 'zel-footer-menu']);
   expect(layout.appLayoutClass).toBe(
     'zel-appLayout zel-screenDimension zel-block zel-block--vertical',
   );
@@ -83,7 +83,7 @@ for (const [width, panel] of [
     expect(await historyLength()).toBe(start + 2);
     await expect.poll(async () => (await left.boundingBox())?.x).toBe(-panel);
 
-    await page.locator('.zel-placeholder__filter').click();
+    await page.locator('.zel-navigation__filterToggle').click();
     await expect(page).toHaveURL(/\/chargePoints\/map\?filterPanel=1$/);
     await expect(frame(page)).toHaveClass(/is-open-right/);
     await expect.poll(async () => (await right.boundingBox())?.x).toBe(width - panel);
@@ -93,7 +93,8 @@ for (const [width, panel] of [
     await expect(frame(page)).not.toHaveClass(/is-open-right/);
     await page.goBack();
     await expect(page).toHaveURL(/\/chargePoints\/map\?mainMenu=1$/);
-    await expect(frame(page)).not.toHaveClass(/is-open-left/);
+    // The map opens the menu again on an address that holds it.
+    await expect(frame(page)).toHaveClass(/is-open-left/);
   });
 }
 
@@ -101,9 +102,9 @@ test('an address that already carries the filter panel is replaced when it close
   page,
 }) => {
   await page.goto('/chargePoints/list?filterPanel=1&x=2');
-  await page.locator('.zel-placeholder__filter').click();
+  await page.locator('.zel-navigation__filterToggle').click();
   await expect(frame(page)).toHaveClass(/is-open-right/);
-  await page.locator('.zel-placeholder__filter').click({ force: true });
+  await page.locator('.zel-navigation__filterToggle').click({ force: true });
   await expect(page).toHaveURL(/\/chargePoints\/list\?x=2$/);
   await expect(frame(page)).not.toHaveClass(/is-open-right/);
 });
@@ -116,14 +117,14 @@ test('history back and forward drive the router', async ({ page }) => {
   await expect(page).toHaveURL(/\/chargePointFavoriteList$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/chargePointList$/);
-  await expect(page.locator('.zel-placeholder__address')).toHaveText('/chargePointList');
+  await expect(page.locator('zel-charge-points-list')).toBeVisible();
   await expect(footerTab(page, 'Liste')).toHaveClass(/is-active/);
   await page.goBack();
-  await expect(page.locator('.zel-placeholder__address')).toHaveText('/chargePoints/map');
+  await expect(page.locator('zel-charge-points-map')).toBeVisible();
   await page.goForward();
   await page.goForward();
   await expect(page).toHaveURL(/\/chargePointFavoriteList$/);
-  await expect(page.locator('.zel-placeholder__address')).toHaveText('/chargePointFavoriteList');
+  await expect(page.locator('zel-charge-points-list-favorite')).toBeVisible();
   await expect(footerTab(page, 'Favoriten')).toHaveClass(/is-active/);
 });
 

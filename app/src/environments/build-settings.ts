@@ -6,4 +6,7 @@ export const BuildSettings = {
   apiBasicAuth: 'emVudHJvdmEtYXBwOmRldi1wbGFjZWgx',
   googleMapsApiKey: 'DEV-PLACEHOLDER-MAPS-KEY-00000000000000',
   googleMapsApiKeyBase: 'DEV-PLACEHOLDER-MAPS-KEY-00000000000000',
+  // The maps provider's script: host and path, and the scheme (0 http, 1 https, 2 the page's).
+  mapsScriptHostAndPath: 'maps.googleapis.com/maps/api/js',
+  mapsScriptProtocol: 1,
 };

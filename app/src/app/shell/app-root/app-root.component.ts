@@ -12,6 +12,7 @@ import { ChargePointDatabaseService } from '../../chargepoints/database/charge-p
 import { DataRequestService } from '../../chargepoints/data-request/data-request.service';
 import { NATIVE_MAP_SERVICE } from '../../chargepoints/native-map/native-map-service.factory';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
+import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
 import { IconSprite } from '../icons/icon-sprite.component';
 import { DialogComponent } from '../dialog/dialog.component';
 import { DialogService } from '../dialog/dialog.service';
@@ -40,6 +41,7 @@ import {
     DialogComponent,
     LoadingOverlayComponent,
     ToastComponent,
+    ChargePointsFilterComponent,
   ],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
@@ -53,6 +55,8 @@ export class AppRootComponent {
   private readonly dialog = inject(DialogService);
   private readonly settings = inject(AppSettingsService);
   private readonly native = inject(NativeService);
+  private readonly nativeMap = inject(NATIVE_MAP_SERVICE);
+  private readonly database = inject(ChargePointDatabaseService);
 
   readonly hasAppGuide = !!Environment.hasAppGuide;
   readonly hasFooter = !!Environment.hasFooter;
@@ -61,18 +65,17 @@ export class AppRootComponent {
   readonly filterPanelOpenState = this.filterPanel.openState;
 
   constructor() {
+    this.database.initDatabase();
     // Follows the login state from the start, so favourites kept on the phone merge at login.
     inject(ChargePointFavoriteService);
-    inject(ChargePointDatabaseService).initDatabase();
     inject(DataRequestService);
-    const nativeMap = inject(NATIVE_MAP_SERVICE);
     this.translate.setFallbackLang('de');
     // A tenant without its own file (duv) keeps the language it had.
     this.whiteLabel.tenant$.subscribe((tenant) =>
       this.translate.use(tenant === Tenant.DEFAULT ? 'de' : Tenant[tenant]),
     );
     // The database hides the splash screen too when it has loaded; the first of the two wins.
-    nativeMap.onMapInitialized.pipe(take(1)).subscribe(() => NativeService.hideSplashScreen());
+    this.nativeMap.onMapInitialized.pipe(take(1)).subscribe(() => NativeService.hideSplashScreen());
     this.openUpdateInfo();
   }
 

@@ -1,6 +1,10 @@
 import { Type } from '@angular/core';
 import { CanActivate, Route, Routes } from '@angular/router';
 import { OfflineGuard } from '../offline/offline.guard';
+import { ChargePointsComponent } from '../../chargepoints/map/charge-points.component';
+import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
+import { ChargePointsListFavoriteComponent } from '../../chargepoints/list/charge-points-list-favorite.component';
+import { ChargePointsListComponent } from '../../chargepoints/list/charge-points-list.component';
 import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
 import { UserLoginComponent } from '../../user/login/user-login.component';
 import { AuthGuard } from './auth.guard';
@@ -19,14 +23,26 @@ export const AppRoutes: Routes = [
   screen('settings'),
   screen('settings/locale'),
   screen('support'),
-  screen('filter'),
-  screen('filter_initial'),
+  { path: 'filter', component: ChargePointsFilterComponent },
+  { path: 'filter_initial', component: ChargePointsFilterComponent },
   { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
   screen('help/:view'),
   screen('imprint'),
-  screen('chargePoints/:view', OfflineGuard, RedirectMemoryGuard),
-  screen('chargePointList', OfflineGuard, RedirectMemoryGuard),
-  screen('chargePointFavoriteList', OfflineGuard, RedirectMemoryGuard),
+  {
+    path: 'chargePoints/:view',
+    component: ChargePointsComponent,
+    canActivate: [OfflineGuard, RedirectMemoryGuard],
+  },
+  {
+    path: 'chargePointList',
+    component: ChargePointsListComponent,
+    canActivate: [OfflineGuard, RedirectMemoryGuard],
+  },
+  {
+    path: 'chargePointFavoriteList',
+    component: ChargePointsListFavoriteComponent,
+    canActivate: [OfflineGuard, RedirectMemoryGuard],
+  },
   screen('user/register', OfflineGuard, LoggedOutGuard),
   {
     path: 'user/login',

@@ -4,6 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AppStateService } from '../../core/services/app-state.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
+import { CHARGE_POINT_WORKER } from '../../chargepoints/database/charge-point-database.service';
 import { provideTestTranslations } from './test-translations';
 import shellTexts from '../../../assets/i18n/de.json';
 
@@ -35,6 +36,11 @@ export function provideFrameTestDoubles(): { doubles: FrameTestDoubles; provider
     providers: [
       provideTestTranslations(shellTexts),
       { provide: UserSession, useValue: doubles.session },
+      // The list screens' database stays closed: a worker that never answers.
+      {
+        provide: CHARGE_POINT_WORKER,
+        useValue: () => ({ onmessage: null, postMessage: () => undefined }),
+      },
       { provide: AppStateService, useValue: { isOnline: doubles.isOnline } },
       {
         provide: TrackingService,
