@@ -41,12 +41,16 @@ export function provideFrameTestDoubles(): { doubles: FrameTestDoubles; provider
         provide: CHARGE_POINT_WORKER,
         useValue: () => ({ onmessage: null, postMessage: () => undefined }),
       },
-      { provide: AppStateService, useValue: { isOnline: doubles.isOnline } },
+      {
+        provide: AppStateService,
+        useValue: { isOnline: doubles.isOnline, online: doubles.isOnline },
+      },
       {
         provide: TrackingService,
         useValue: {
           trackEvent: (category: string, action: unknown) =>
             doubles.tracked.push([category, action]),
+          trackView: () => undefined,
         },
       },
     ],
