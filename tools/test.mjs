@@ -81,13 +81,28 @@ const suites = [
   {
     name: 'server',
     cwd: 'server',
-    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile('server')}`],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${jsonFile('server')}`,
+    ],
     counts: () => vitestCounts(jsonFile('server')),
   },
   {
     name: 'app-unit',
     cwd: 'app',
-    cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${jsonFile('app-unit')}`],
+    cmd: [
+      'npx',
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${jsonFile('app-unit')}`,
+    ],
     counts: () => vitestCounts(jsonFile('app-unit')),
   },
 ];
@@ -95,7 +110,16 @@ if (hasBrowserSpecs) {
   suites.push({
     name: 'app-browser',
     cwd: 'app',
-    cmd: ['npx', 'ng', 'test', '--configuration=browser', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${jsonFile('app-browser')}`],
+    cmd: [
+      'npx',
+      'ng',
+      'test',
+      '--configuration=browser',
+      '--watch=false',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${jsonFile('app-browser')}`,
+    ],
     counts: () => vitestCounts(jsonFile('app-browser')),
   });
 }
@@ -121,8 +145,13 @@ if (hasBrowserSpecs) {
     name: 'world-dump-80000',
     cwd: 'server',
     cmd: [
-      'npx', 'tsx', 'src/chargepoints/dump-command.ts', '--from-world', '80000',
-      '--out', path.join(root, 'app', '.test-assets', 'loki-dump-charge-points-80000.json'),
+      'npx',
+      'tsx',
+      'src/chargepoints/dump-command.ts',
+      '--from-world',
+      '80000',
+      '--out',
+      path.join(root, 'app', '.test-assets', 'loki-dump-charge-points-80000.json'),
     ],
   });
 }

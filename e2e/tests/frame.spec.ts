@@ -104,6 +104,14 @@ test('an address that already carries the filter panel is replaced when it close
   await page.goto('/chargePoints/list?filterPanel=1&x=2');
   await page.locator('.zel-navigation__filterToggle').click();
   await expect(frame(page)).toHaveClass(/is-open-right/);
+  // Close only once the panel has slid in, as a finger would.
+  const width = page.viewportSize()!.width;
+  await expect
+    .poll(async () => {
+      const box = await page.locator('.zel-offCanvas__off--right').boundingBox();
+      return box ? Math.round(box.x + box.width) : null;
+    })
+    .toBe(width);
   await page.locator('.zel-navigation__filterToggle').click({ force: true });
   await expect(page).toHaveURL(/\/chargePoints\/list\?x=2$/);
   await expect(frame(page)).not.toHaveClass(/is-open-right/);

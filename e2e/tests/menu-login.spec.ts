@@ -15,7 +15,7 @@ const shownAddress = (page: Page) => page.locator('.zel-placeholder__address');
 async function openMap(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/chargePoints\/map$/);
-  await expect(shownAddress(page)).toHaveText('/chargePoints/map');
+  await expect(page.locator('zel-charge-points-map')).toBeVisible();
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -39,7 +39,7 @@ test('logged out, the charge log asks for a login and the login leads there', as
   await menuEntry(page, 'Ladehistorie').click();
   await expect(dialogBox(page)).toHaveClass(/is-active/);
   await expect(page.getByText('Willkommen in der Welt der Voltra')).toBeVisible();
-  await expect(shownAddress(page)).toHaveText('/chargePoints/map');
+  await expect(page.locator('zel-charge-points-map')).toBeVisible();
 
   await dialogBox(page).getByText('Anmelden & Loslegen').click();
   await expect(page).toHaveURL(/\/user\/login$/);

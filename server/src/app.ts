@@ -46,7 +46,10 @@ export interface BuildOptions {
   stationGateway?: StationGateway;
 }
 
-export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     logger: {
@@ -127,7 +130,8 @@ function registerAppFiles(app: FastifyInstance, config: ServerConfig): void {
     app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: false });
   }
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url.startsWith(config.apiPrefix + '/') || request.url === config.apiPrefix;
+    const isApi =
+      request.url.startsWith(config.apiPrefix + '/') || request.url === config.apiPrefix;
     const looksLikeFile = path.extname(request.url.split('?')[0]) !== '';
     // The app routes in the browser: any other page address gets the app's page.
     if (hasApp && request.method === 'GET' && !isApi && !looksLikeFile) {
