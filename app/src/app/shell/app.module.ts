@@ -14,8 +14,6 @@ import { ToastService } from './toast/toast.service';
 import { ToastContentNotificationComponent } from './toast/toast-content-notification.component';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
-import { ChargePointFavoriteService } from '../core/favorites/charge-point-favorite.service';
-import { CHARGE_POINT_FAVORITES } from '../chargepoints/database/charge-point-favorites';
 import { LAZY_MAPS_API_CONFIG } from '../chargepoints/places/lazy-maps-api-loader';
 import { BuildSettings } from '../../environments/build-settings';
 import { Environment } from '../../environments/environment';
@@ -37,7 +35,6 @@ import { Environment } from '../../environments/environment';
       },
     },
     { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },
-    { provide: CHARGE_POINT_FAVORITES, useExisting: ChargePointFavoriteService },
     {
       provide: LAZY_MAPS_API_CONFIG,
       useValue: {
