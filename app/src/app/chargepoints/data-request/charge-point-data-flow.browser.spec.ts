@@ -1,4 +1,3 @@
-import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
 import { TestBed } from '@angular/core/testing';
 import {
   HttpInterceptorFn,
@@ -18,6 +17,7 @@ import {
   ChargePointDatabaseService,
   toDeltaDate,
 } from '../database/charge-point-database.service';
+import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWorkerFromBuildRoot } from '../database/testing/browser-worker';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';

@@ -1,4 +1,3 @@
-import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
 // The full delta's catch-up in the browser against the server, without the deliberate 5 s waits
 // before each marker group: time per chunk and serialisations of the database per chunk, against
 // one serialisation measured on the same page. Run by `npm run bench`, not by the test run.
@@ -17,6 +16,7 @@ import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,
 } from '../database/charge-point-database.service';
+import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWorkerFromBuildRoot } from '../database/testing/browser-worker';
 import type { FullDeltaResponse } from './data-request.models';
