@@ -9,7 +9,6 @@ import { tap } from 'rxjs';
 import { inject as provided } from 'vitest';
 import { fakeBridge } from '../../../../../e2e/fakes/native-bridge.fake';
 import { fakeNativeMap, type FakeMapControls } from '../../../../../e2e/fakes/native-map.fake';
-import { Environment } from '../../../environments/environment';
 import { LOG_LEVEL } from '../../core/logging/logger';
 import { PlugType } from '../../core/models/enums';
 import {
@@ -23,6 +22,7 @@ import { startWorkerFromBuildRoot } from '../database/testing/browser-worker';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
 import type { FullDeltaResponse } from './data-request.models';
 import { DataRequestService } from './data-request.service';
+import { toTestServerUrl } from '../../../testing/test-server';
 
 interface Exchange {
   url: string;
@@ -37,12 +37,7 @@ const realSetTimeout = globalThis.setTimeout;
 
 // The app's addresses, pointed at the test server.
 const toTestServer: HttpInterceptorFn = (request, next) => {
-  let url = request.url;
-  if (url.startsWith(Environment.apiUrl)) {
-    url = server.apiUrl + url.slice(Environment.apiUrl.length);
-  } else if (url === Environment.initialChargePointsPath) {
-    url = server.dumpUrl;
-  }
+  const url = toTestServerUrl(request.url);
   const exchange: Exchange = {
     url,
     body: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,

@@ -9,8 +9,6 @@ import {
   withInterceptors,
 } from '@angular/common/http';
 import { tap } from 'rxjs';
-import { inject as provided } from 'vitest';
-import { Environment } from '../../../environments/environment';
 import { LOG_LEVEL } from '../../core/logging/logger';
 import {
   CHARGE_POINT_WORKER,
@@ -21,8 +19,8 @@ import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWorkerFromBuildRoot } from '../database/testing/browser-worker';
 import type { FullDeltaResponse } from './data-request.models';
 import { DataRequestService } from './data-request.service';
+import { toTestServerUrl } from '../../../testing/test-server';
 
-const server = provided('chargePointServer');
 interface Chunk {
   sent: number;
   answered?: number;
@@ -31,12 +29,7 @@ interface Chunk {
 }
 const chunks: Chunk[] = [];
 const toTestServer: HttpInterceptorFn = (request, next) => {
-  let url = request.url;
-  if (url.startsWith(Environment.apiUrl)) {
-    url = server.apiUrl + url.slice(Environment.apiUrl.length);
-  } else if (url === Environment.initialChargePointsPath) {
-    url = server.dumpUrl;
-  }
+  const url = toTestServerUrl(request.url);
   const chunk: Chunk | null = url.includes('/getChargePointsFullDelta')
     ? { sent: performance.now() }
     : null;
