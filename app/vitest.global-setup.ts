@@ -54,7 +54,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     await migrateToLatest(db);
     await seedDemo(db, {
-      worldSize: 2000,
+      // The list benchmark asks for the full-size world.
+      worldSize: Number(process.env['BENCH_WORLD_SIZE'] || 2000),
       demoPassword: config.demoPassword,
       worldNow: process.env['WORLD_NOW'] ? Number(process.env['WORLD_NOW']) : undefined,
     });

@@ -1,4 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface BenchResult {
   name: string;
@@ -30,4 +36,57 @@ export function printTable(title: string, rows: BenchResult[]): void {
       `  ${row.name.padEnd(48)} ${row.ms.toFixed(2).padStart(10)} ms  ${ratio.padEnd(18)} ${row.note ?? ''}`,
     );
   }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Runs one of the app's browser benchmarks (the browser-mode test runner, against the server its
+ * global setup starts) and reads the JSON line it prints after `marker`; null when it printed none.
+ */
+export async function runBrowserBench<T>(
+  file: string,
+  marker: string,
+  env: Record<string, string>,
+): Promise<T | null> {
+  const pagePort = await freePort();
+  const result = spawnSync(
+    'npx',
+    [
+      'ng',
+      'test',
+      '--configuration=browser',
+      // Measured on the shipped build's code, not the development build's checks.
+      '--build-target=app:build:production,browser-test',
+      '--watch=false',
+      '--include',
+      file,
+    ],
+    {
+      cwd: path.join(root, 'app'),
+      encoding: 'utf8',
+      maxBuffer: 64 * 2 ** 20,
+      env: {
+        ...process.env,
+        ...env,
+        // The test page's port is the E2E port plus 1000.
+        E2E_PORT: String(pagePort - 1000),
+      },
+    },
+  );
+  const line = (result.stdout ?? '').split('\n').find((l) => l.includes(`${marker} `));
+  if (!line) {
+    console.log(`${file}: no result\n${result.stdout}\n${result.stderr}`);
+    return null;
+  }
+  return JSON.parse(line.slice(line.indexOf(`${marker} `) + marker.length + 1)) as T;
 }

@@ -1,4 +1,5 @@
 import { deltaBenchmark } from './delta-bench.js';
+import { listBenchmark } from './list-bench.js';
 import { workerBenchmark } from './worker-bench.js';
 
-export const suites: Array<() => Promise<void>> = [workerBenchmark, deltaBenchmark];
+export const suites: Array<() => Promise<void>> = [workerBenchmark, deltaBenchmark, listBenchmark];

@@ -16,7 +16,7 @@ import {
 } from '../database/charge-point-database.service';
 import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
-import { startWorkerFromBuildRoot } from '../database/testing/browser-worker';
+import { startWatchedWorker } from '../database/testing/browser-worker';
 import type { FullDeltaResponse } from './data-request.models';
 import { DataRequestService } from './data-request.service';
 import { toTestServerUrl } from '../../../testing/test-server';
@@ -63,15 +63,10 @@ it('delta catch-up', async () => {
       { provide: CHARGE_POINT_FAVORITES, useFactory: () => new PageFavorites() },
       {
         provide: CHARGE_POINT_WORKER,
-        useValue: () => {
-          const worker = startWorkerFromBuildRoot();
-          const post = worker.postMessage.bind(worker);
-          worker.postMessage = (message: { payload?: { functionName?: string } }) => {
+        useValue: () =>
+          startWatchedWorker((message: { payload?: { functionName?: string } }) => {
             if (message.payload?.functionName === 'getDatabase') serialisations++;
-            post(message);
-          };
-          return worker;
-        },
+          }),
       },
     ],
   });

@@ -18,3 +18,14 @@ export function startWorkerFromBuildRoot(): Worker {
     globalThis.Worker = Native;
   }
 }
+
+/** The real worker, with every message to it shown to `onPost` first (for benchmarks). */
+export function startWatchedWorker<M>(onPost: (message: M) => void): Worker {
+  const worker = startWorkerFromBuildRoot();
+  const post = worker.postMessage.bind(worker);
+  worker.postMessage = (message: M) => {
+    onPost(message);
+    post(message);
+  };
+  return worker;
+}
