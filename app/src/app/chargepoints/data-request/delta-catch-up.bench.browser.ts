@@ -19,6 +19,7 @@ import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWatchedWorker } from '../database/testing/browser-worker';
 import type { FullDeltaResponse } from './data-request.models';
 import { DataRequestService } from './data-request.service';
+import { median, until } from '../../../testing/bench-timing';
 import { toTestServerUrl } from '../../../testing/test-server';
 
 interface Chunk {
@@ -45,14 +46,6 @@ const toTestServer: HttpInterceptorFn = (request, next) => {
   );
 };
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function until(check: () => boolean): Promise<void> {
-  const deadline = performance.now() + 600_000;
-  while (!check() && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-}
-
 it('delta catch-up', async () => {
   localStorage.clear();
   let serialisations = 0;
@@ -75,7 +68,10 @@ it('delta catch-up', async () => {
   const data = TestBed.inject(DataRequestService);
   (data as { sendChargePointsToMapChunkDelay: number }).sendChargePointsToMapChunkDelay = 0;
   database.initDatabase();
-  await until(() => database.filteredCollectionWorkerDone.value && serialisations >= 2);
+  await until(
+    () => database.filteredCollectionWorkerDone.value && serialisations >= 2,
+    'the database and its first saves',
+  );
   await new Promise((r) => setTimeout(r, 2000));
 
   serialisations = 0;
@@ -84,11 +80,12 @@ it('delta catch-up', async () => {
     const last = chunks.at(-1);
     return !!last?.answered && (last.size ?? 0) < data.fullDeltaChunkSize;
   };
-  await until(done);
-  await until(() => !data.deltaUpdateInProgress);
+  await until(done, 'the last chunk');
+  await until(() => !data.deltaUpdateInProgress, 'the end of the delta');
   const lastDated = chunks.filter((c) => c.size).at(-1);
   await until(
     () => !lastDated || localStorage.getItem('last_delta_update') === lastDated.lastUpdate,
+    'the last delta date',
   );
 
   const perChunk = chunks.slice(1).map((c, i) => c.sent - chunks[i].sent);

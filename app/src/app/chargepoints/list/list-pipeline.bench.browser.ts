@@ -22,6 +22,7 @@ import { startWatchedWorker } from '../database/testing/browser-worker';
 import { DataRequestService } from '../data-request/data-request.service';
 import { LocationService } from '../location/location.service';
 import { NavigationHeaderComponent } from '../navigation-header/navigation-header.component';
+import { median, until } from '../../../testing/bench-timing';
 import { toTestServerUrl } from '../../../testing/test-server';
 import { ChargePointsListComponent } from './charge-points-list.component';
 
@@ -66,17 +67,6 @@ const timeRequests: HttpInterceptorFn = (request, next) => {
   return next(request.clone({ url })).pipe(finalize(() => (entry.answered = performance.now())));
 };
 
-const median = (values: number[]) =>
-  values.length ? [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] : NaN;
-
-async function until(check: () => boolean, what: string, limitMs = 300_000): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 const rowElements = () => document.querySelectorAll('zel-charge-point-list-item');
 
 /** When the page first holds `count` rows led by `label`, watched on every DOM change. */
@@ -93,11 +83,12 @@ function rowsShown(count: number, label: string): Promise<number> {
     const observer = new MutationObserver(() => {
       if (matches()) {
         observer.disconnect();
+        clearTimeout(timer);
         resolve(performance.now());
       }
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    setTimeout(() => {
+    const timer = setTimeout(() => {
       observer.disconnect();
       reject(
         new Error(`${count} rows led by "${label}" never shown (${rowElements().length} rows)`),
