@@ -17,6 +17,8 @@ import { UserService } from '../core/user/user.service';
 import { LAZY_MAPS_API_CONFIG } from '../chargepoints/places/lazy-maps-api-loader';
 import { BuildSettings } from '../../environments/build-settings';
 import { Environment } from '../../environments/environment';
+import { MapTouch } from '../core/map/map-touch';
+import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -34,6 +36,7 @@ import { Environment } from '../../environments/environment';
           toast.open({ ...options, component: ToastContentNotificationComponent });
       },
     },
+    { provide: MapTouch, useExisting: NATIVE_MAP_SERVICE },
     { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },
     {
       provide: LAZY_MAPS_API_CONFIG,
