@@ -68,6 +68,12 @@ test('a remote start over loopback is plugged in by the station switch and liste
 
   const stopped = await request.post(`${API}/stopRemoteCharging`, { headers, data: { chargeId } });
   expect(stopped.status()).toBe(200);
+  // Listed until the driver pulls the plug.
+  expect(
+    await (await request.get(`${API}/getCurrentChargingProcesses`, { headers })).json(),
+  ).toEqual([expect.objectContaining({ chargeId })]);
+  const unplugged = await request.post(`/test-control/stations/sessions/${chargeId}/unplug`);
+  expect(unplugged.status()).toBe(200);
   expect(
     await (await request.get(`${API}/getCurrentChargingProcesses`, { headers })).json(),
   ).toEqual([]);

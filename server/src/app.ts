@@ -12,6 +12,7 @@ import { authRoutes } from './auth/routes.js';
 import { userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
 import { mailTestControl } from './users/test-control.js';
+import { driverTestControl } from './charging/test-control.js';
 import { favoriteRoutes } from './favorites/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { RecordingPushGateway, type PushGateway } from './push/gateway.js';
@@ -84,6 +85,7 @@ export async function buildApp(
       new StationSimulator(db, clock, {
         plugInDelayMs: config.stationPlugInDelayMs,
         plugInTimeoutMs: config.stationPlugInTimeoutMs,
+        unplugDelayMs: config.stationUnplugDelayMs,
       }),
   );
 
@@ -117,6 +119,7 @@ export async function buildApp(
     mailTestControl,
     pushTestControl,
     stationTestControl,
+    driverTestControl,
   ]);
 
   registerAppFiles(app, config);

@@ -31,6 +31,8 @@ export interface ServerConfig {
   stationPlugInDelayMs: number;
   /** How long a simulated station waits for the car before it gives the connector free. */
   stationPlugInTimeoutMs: number;
+  /** How long after a remote stop the simulated driver pulls the plug. */
+  stationUnplugDelayMs: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -57,7 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailOutboxFile: env.MAIL_OUTBOX_FILE || null,
     demoPassword: env.DEMO_PASSWORD || 'Zentrova-demo-2024',
     stationPlugInDelayMs: parsePort(env.STATION_PLUG_IN_DELAY_MS, 5000),
-    stationPlugInTimeoutMs: parsePositive(env.STATION_PLUG_IN_TIMEOUT_MS, 120_000),
+    // The app gives a waiting start up after 33 s and tells the driver "about 30 seconds".
+    stationPlugInTimeoutMs: parsePositive(env.STATION_PLUG_IN_TIMEOUT_MS, 30_000),
+    stationUnplugDelayMs: parsePort(env.STATION_UNPLUG_DELAY_MS, 15_000),
   };
 }
 

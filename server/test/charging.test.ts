@@ -4,6 +4,7 @@ import { seedChargePointWorld } from '../src/chargepoints/world-seed.js';
 import { seedCardRoaming } from '../src/charging/seed.js';
 import { demoEmail, seedAccounts } from '../src/users/seed.js';
 import { DEMO_PASSWORD, call, login } from './accounts.js';
+import { loadConfig } from '../src/config.js';
 import { ManualClock } from './clock.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -15,7 +16,8 @@ const AVAILABLE = 0;
 const OCCUPIED = 2;
 const CHARGING = 7;
 const DELAY = 4000;
-const TIMEOUT = 60_000;
+const TIMEOUT = 30_000;
+const UNPLUG = 15_000;
 const MINUTE = 60_000;
 const APP_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -103,7 +105,12 @@ describe('remote charging', () => {
 
   beforeAll(async () => {
     server = await startTestServer(
-      { enableTestControl: true, stationPlugInDelayMs: DELAY, stationPlugInTimeoutMs: TIMEOUT },
+      {
+        enableTestControl: true,
+        stationPlugInDelayMs: DELAY,
+        stationPlugInTimeoutMs: TIMEOUT,
+        stationUnplugDelayMs: UNPLUG,
+      },
       { clock },
     );
     await seedChargePointWorld(server.app.db, { size: 400, now: clock.now() });
@@ -132,7 +139,14 @@ describe('remote charging', () => {
       for (const p of await current(token))
         expect((await stop(token, p.chargeId)).statusCode).toBe(200);
     }
+    await clock.advance(UNPLUG);
   });
+
+  /** A remote stop and the plug pulled after it. */
+  async function stopAndUnplug(token: string, chargeId: string): Promise<void> {
+    expect((await stop(token, chargeId)).statusCode).toBe(200);
+    await clock.advance(UNPLUG);
+  }
 
   it('runs a whole charge from the start to its log entry, the connector following it', async () => {
     const connector = await pick(OWN);
@@ -163,16 +177,26 @@ describe('remote charging', () => {
     expect(running.meter).toEqual({ start: 0, end: kWh, total: kWh });
 
     expect((await stop(zel, chargeId)).statusCode).toBe(200);
-    expect(await current(zel)).toEqual([]);
-    expect(await statusOf(connector)).toBe(AVAILABLE);
-    const last = (await chargeLog(zel, { limit: 1 })).json();
-    expect(last.chargeLogEntities[0]).toEqual({
+    const stoppedAt = clock.now();
+    const entry = {
       id: chargeId,
       startDate: iso(startedAt),
-      endDate: iso(clock.now()),
+      endDate: iso(stoppedAt),
       location: connector.location,
       meter: { start: 0, end: kWh, total: kWh },
-    });
+    };
+    // Frozen at the stop, listed and its connector taken until the driver pulls the plug.
+    await clock.advance(UNPLUG - 1);
+    expect(await current(zel)).toEqual([
+      { ...running, measureDate: iso(stoppedAt), meter: entry.meter },
+    ]);
+    expect(await statusOf(connector)).toBe(OCCUPIED);
+    expect((await chargeLog(zel, { limit: 1 })).json().chargeLogEntities[0]).toEqual(entry);
+    expect((await stop(zel, chargeId)).statusCode).toBe(200);
+    await clock.advance(1);
+    expect(await current(zel)).toEqual([]);
+    expect(await statusOf(connector)).toBe(AVAILABLE);
+    expect((await chargeLog(zel, { limit: 1 })).json().chargeLogEntities[0]).toEqual(entry);
     // A stop that comes after the end changes nothing.
     expect((await stop(zel, chargeId)).statusCode).toBe(200);
 
@@ -189,7 +213,7 @@ describe('remote charging', () => {
       await clock.advance(DELAY);
       const [process] = await current(zel);
       expect(process.connectorId).toBe(connector.id);
-      await stop(zel, process.chargeId);
+      await stopAndUnplug(zel, process.chargeId);
     }
   });
 
@@ -204,21 +228,9 @@ describe('remote charging', () => {
         async () => ({ id: (await pick(PARTNER_NO_APP)).id }),
       ],
       [
-        'a private wallbox',
-        'charging_not_possible',
-        403,
-        async () => ({ id: (await pick(WALLBOX)).id }),
-      ],
-      [
-        'a partner charge point with a card without roaming',
-        'card_not_enabled_for_external_charging',
-        403,
-        async () => ({ id: (await pick(PARTNER)).id, card: 1 }),
-      ],
-      [
         'the operator system offline',
         'cpo_system_offline',
-        503,
+        409,
         async () => {
           await control('PUT', '/stations', { cpoOffline: true });
           return { id: (await pick(OWN)).id };
@@ -226,7 +238,7 @@ describe('remote charging', () => {
       ],
       ...(
         [
-          ['station_offline', 'charging_station_offline', 503],
+          ['station_offline', 'charging_station_offline', 409],
           ['not_configured', 'charging_station_not_configured', 409],
           ['rejected', 'charging_station_rejected', 409],
           ['reserved', 'connector_already_reserved', 409],
@@ -248,8 +260,8 @@ describe('remote charging', () => {
           [7, 'connector_occupied', 409],
           [3, 'connector_faulted', 409],
           [4, 'connector_faulted', 409],
-          [1, 'charging_station_offline', 503],
-          [9, 'charging_station_offline', 503],
+          [1, 'charging_station_offline', 409],
+          [9, 'charging_station_offline', 409],
         ] as const
       ).map(([status, code, httpStatus]): StartCase => [
         `a connector in state ${status}`,
@@ -276,9 +288,34 @@ describe('remote charging', () => {
       expect(open).toEqual([]);
     });
 
-    it('lets a roaming card charge at a partner charge point', async () => {
-      await charging(zel, cards.zel[0], await pick(PARTNER));
-      expect(await current(zel)).toHaveLength(1);
+    it.each([
+      ['own', OWN, true, null],
+      ['own', OWN, false, null],
+      ['wallbox', WALLBOX, true, null],
+      ['wallbox', WALLBOX, false, null],
+      ['partner', PARTNER, true, null],
+      ['partner', PARTNER, false, 'card_not_enabled_for_external_charging'],
+      ['partner without app charging', PARTNER_NO_APP, true, 'charging_not_possible'],
+      ['partner without app charging', PARTNER_NO_APP, false, 'charging_not_possible'],
+    ] as const)(
+      'at a %s charge point, a roaming card %s: %s',
+      async (_, category, roaming, code) => {
+        const res = await start(zel, cards.zel[roaming ? 0 : 1], (await pick(category)).id);
+        expect([res.statusCode, res.json()]).toEqual(
+          code ? [403, { error: code }] : [200, { chargeId: expect.any(String) }],
+        );
+      },
+    );
+
+    it('charges for a driver made by test control, its card roaming when asked', async () => {
+      const made = await control('POST', '/drivers', { tenant: 'tam', roaming: true });
+      const { email, cardNumber } = made.json();
+      const token = (await login(server, email, server.app.config.demoPassword)).access_token;
+      const data = (await call(server, 'GET', '/getPersonalData', undefined, token)).json();
+      expect(data.cards).toEqual([expect.objectContaining({ cardNumber })]);
+      const res = await start(token, cardNumber, (await pick(PARTNER)).id);
+      expect(res.statusCode).toBe(200);
+      await clock.advance(TIMEOUT);
     });
 
     it('refuses a card of another driver or no card at all, with 403', async () => {
@@ -297,14 +334,18 @@ describe('remote charging', () => {
       const waiting = await start(zel, cards.zel[1], second.id);
       expect([waiting.statusCode, waiting.json()]).toEqual([
         409,
-        { error: 'charging_not_possible' },
+        { error: 'charging_process_running' },
       ]);
       // Another driver finds the held connector occupied.
       const other = await start(tam, cards.tam[0], first.id);
       expect(other.json()).toEqual({ error: 'connector_occupied' });
       await clock.advance(DELAY);
       const running = await start(zel, cards.zel[0], second.id);
-      expect(running.json()).toEqual({ error: 'charging_not_possible' });
+      expect(running.json()).toEqual({ error: 'charging_process_running' });
+      // Stopped, the plug still in: still the driver's running process.
+      await stop(zel, (await current(zel))[0].chargeId);
+      const stopping = await start(zel, cards.zel[0], second.id);
+      expect(stopping.json()).toEqual({ error: 'charging_process_running' });
       expect(await statusOf(second)).toBe(AVAILABLE);
     });
 
@@ -319,20 +360,38 @@ describe('remote charging', () => {
   });
 
   describe('the plug-in', () => {
+    it('gives a waiting start up after 30 s by default', () => {
+      expect(loadConfig({}).stationPlugInTimeoutMs).toBe(30_000);
+    });
+
     it('never lists a start whose car is not plugged in, and frees the connector later', async () => {
       await control('PUT', '/stations', { plugIn: 'hold' });
       const connector = await pick(OWN);
       const { chargeId } = (await start(zel, cards.zel[0], connector.id)).json();
-      await clock.advance(TIMEOUT - 1);
+      await clock.advance(TIMEOUT - 1000);
       expect(await current(zel)).toEqual([]);
       expect(await statusOf(connector)).toBe(OCCUPIED);
-      await clock.advance(1);
+      const early = await start(zel, cards.zel[0], connector.id);
+      expect([early.statusCode, early.json()]).toEqual([
+        409,
+        { error: 'charging_process_running' },
+      ]);
+      await clock.advance(1000);
       expect(await statusOf(connector)).toBe(AVAILABLE);
       const log = (await chargeLog(zel, { limit: 100 })).json().chargeLogEntities;
       expect(log.map((e: { id: string }) => e.id)).not.toContain(chargeId);
       // The driver may start again.
       const again = await start(zel, cards.zel[0], connector.id);
       expect([again.statusCode, again.json()]).toEqual([200, { chargeId: expect.any(String) }]);
+    });
+
+    it('follows a shorter wait set by test control', async () => {
+      await control('PUT', '/stations', { plugIn: 'hold', plugInTimeoutMs: 2000 });
+      const connector = await pick(OWN);
+      expect((await start(zel, cards.zel[0], connector.id)).statusCode).toBe(200);
+      await clock.advance(2000);
+      expect(await statusOf(connector)).toBe(AVAILABLE);
+      expect((await control('POST', '/stations/reset')).json().plugInTimeoutMs).toBe(TIMEOUT);
     });
 
     it('plugs in a held start when told to', async () => {
@@ -350,6 +409,24 @@ describe('remote charging', () => {
   });
 
   describe('stops', () => {
+    it('in hold mode keeps the plug in until told to pull it', async () => {
+      const connector = await pick(OWN);
+      const chargeId = await charging(zel, cards.zel[0], connector);
+      await control('PUT', '/stations', { plugIn: 'hold' });
+      expect((await control('POST', `/stations/sessions/${chargeId}/unplug`)).statusCode).toBe(409);
+      await clock.advance(MINUTE);
+      await stop(zel, chargeId);
+      const frozen = await current(zel);
+      await clock.advance(10 * MINUTE);
+      expect(await current(zel)).toEqual(frozen);
+      expect(await statusOf(connector)).toBe(OCCUPIED);
+      const other = await start(tam, cards.tam[0], connector.id);
+      expect(other.json()).toEqual({ error: 'connector_occupied' });
+      expect((await control('POST', `/stations/sessions/${chargeId}/unplug`)).statusCode).toBe(200);
+      expect(await current(zel)).toEqual([]);
+      expect(await statusOf(connector)).toBe(AVAILABLE);
+    });
+
     it('refuses a charge id of another driver or of nothing, leaking nothing', async () => {
       const chargeId = await charging(zel, cards.zel[0], await pick(OWN));
       for (const id of [chargeId, 'no-such-charge']) {
@@ -385,8 +462,8 @@ describe('remote charging', () => {
     });
 
     it.each([
-      ['cpoOffline', 'cpo_system_offline', 503],
-      ['station_offline', 'charging_station_offline', 503],
+      ['cpoOffline', 'cpo_system_offline', 409],
+      ['station_offline', 'charging_station_offline', 409],
       ['not_configured', 'charging_station_not_configured', 409],
       ['rejected', 'charging_station_rejected', 409],
       ['faulted', 'connector_faulted', 409],
@@ -454,11 +531,11 @@ describe('remote charging', () => {
       const t0 = clock.now();
       const a = await charging(rimba, cards.rimba[0], connector);
       await clock.advance(10 * MINUTE);
-      await stop(rimba, a);
+      await stopAndUnplug(rimba, a);
       const afterA = clock.now();
       const b = await charging(rimba, cards.rimba[0], connector);
       await clock.advance(20 * MINUTE);
-      await stop(rimba, b);
+      await stopAndUnplug(rimba, b);
       await charging(rimba, cards.rimba[0], connector);
       await clock.advance(5 * MINUTE);
 
@@ -474,10 +551,19 @@ describe('remote charging', () => {
 
   describe('malformed input', () => {
     it.each([
-      ['/startRemoteCharging', { cardNumber: 'x' }],
-      ['/startRemoteCharging', { cardNumber: 'x', id: 42 }],
-      ['/startRemoteCharging', { cardNumber: '', id: 'x' }],
-      ['/startRemoteCharging', { cardNumber: 'x', id: 'x'.repeat(501) }],
+      [{ cardNumber: 'x' }, 'invalid_id'],
+      [{ cardNumber: 'x', id: 42 }, 'invalid_id'],
+      [{ cardNumber: 'x', id: '' }, 'invalid_id'],
+      [{ cardNumber: 'x', id: 'x'.repeat(501) }, 'invalid_id'],
+      [{ cardNumber: '', id: 'x' }, 'invalid_parameter'],
+      [{ id: 'x' }, 'invalid_parameter'],
+      [['x'], 'invalid_parameter'],
+    ])('POST /startRemoteCharging %j answers 400 %s', async (body, code) => {
+      const res = await call(server, 'POST', '/startRemoteCharging', body, zel);
+      expect([res.statusCode, res.json()]).toEqual([400, { error: code }]);
+    });
+
+    it.each([
       ['/stopRemoteCharging', { chargeId: 7 }],
       ['/stopRemoteCharging', {}],
       ['/getChargeLog', {}],
@@ -566,6 +652,7 @@ describe('remote charging across a server restart', () => {
       { databaseFile: first.app.config.databaseFile, stationPlugInDelayMs: DELAY },
       { clock },
     );
+    let third: TestServer | undefined;
     try {
       const listed = async (token: string) =>
         (await call(second, 'GET', '/getCurrentChargingProcesses', undefined, token)).json();
@@ -581,7 +668,23 @@ describe('remote charging across a server restart', () => {
         zel.token,
       );
       expect(stopped.statusCode).toBe(200);
+      const frozen = await listed(zel.token);
+      expect(frozen).toHaveLength(1);
+      await second.app.close();
+
+      // A stopped process waits for the plug to be pulled across a restart too.
+      third = await startTestServer(
+        { databaseFile: first.app.config.databaseFile, stationPlugInDelayMs: DELAY },
+        { clock },
+      );
+      const again = async () =>
+        (await call(third!, 'GET', '/getCurrentChargingProcesses', undefined, zel.token)).json();
+      await clock.advance(10_000);
+      expect(await again()).toEqual(frozen);
+      await clock.advance(5_000);
+      expect(await again()).toEqual([]);
     } finally {
+      await third?.close();
       await second.close();
       // Writes the first server's log audit and removes its folder; its app is closed already.
       await first.close();

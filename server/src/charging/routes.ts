@@ -25,6 +25,8 @@ export async function chargingRoutes(api: FastifyInstance): Promise<void> {
     '/startRemoteCharging',
     {
       preHandler: requireAuth,
+      // A malformed id is the app's invalid QR code; other fields stay invalid_parameter.
+      attachValidation: true,
       schema: {
         body: {
           type: 'object',
@@ -34,6 +36,14 @@ export async function chargingRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
+      const failed = request.validationError?.validation?.[0];
+      if (failed) {
+        const aboutId =
+          failed.instancePath === '/id' ||
+          (failed.keyword === 'required' &&
+            (failed.params as { missingProperty?: string }).missingProperty === 'id');
+        throw badRequest(aboutId ? 'invalid_id' : 'invalid_parameter');
+      }
       const auth = authOf(request);
       return charging.start(auth, request.body.cardNumber, request.body.id);
     },

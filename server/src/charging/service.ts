@@ -11,16 +11,18 @@ import type {
 } from '../stations/gateway.js';
 import { instantText } from './dates.js';
 import { chargeLocation } from './location.js';
-import type { ChargingTables, EndedBy } from './tables.js';
+import type { ChargingTables, EndedBy, ProcessState } from './tables.js';
 
 type ProcessRow = ChargingTables['charge_processes'];
 
-/** Charge point categories that can be charged from the app: own ones and partners'. */
+/** Charge point categories that can be charged from the app: own ones, wallboxes, partners'. */
 const OWN = 0;
 const PARTNER = 1;
+const WALLBOX = 3;
 
-const OFFLINE: StationRefusal[] = ['cpo_system_offline', 'charging_station_offline'];
-const refused = (code: StationRefusal) => new HttpError(OFFLINE.includes(code) ? 503 : 409, code);
+const refused = (code: StationRefusal) => new HttpError(409, code);
+/** Processes that hold their connector and count as the driver's running one. */
+const OPEN: ProcessState[] = ['pending', 'charging', 'stopping'];
 
 /** A scanned code may carry more after the id: cut at the first "?", "&" or "/". */
 export function connectorIdText(id: string): string {
@@ -62,13 +64,18 @@ export class ChargingService implements StationEvents {
     const open = await this.db
       .selectFrom('charge_processes')
       .selectAll()
-      .where('state', 'in', ['pending', 'charging'])
+      .where('state', 'in', OPEN)
       .execute();
     const sessions = [];
     for (const p of open) {
       const connector = await this.connector(p.connector_id);
       if (connector) {
-        sessions.push({ chargeId: p.id, connector, charging: p.state === 'charging' });
+        sessions.push({
+          chargeId: p.id,
+          connector,
+          charging: p.state !== 'pending',
+          unplugging: p.state === 'stopping',
+        });
       }
     }
     await this.stations.restore(sessions);
@@ -97,16 +104,16 @@ export class ChargingService implements StationEvents {
     const id = connectorIdText(rawId);
     const target = id ? await this.findConnector(id) : undefined;
     if (!target) throw new HttpError(400, 'invalid_id');
-    if (target.category !== OWN && target.category !== PARTNER) {
+    if (target.category !== OWN && target.category !== WALLBOX && target.category !== PARTNER) {
       throw new HttpError(403, 'charging_not_possible');
     }
     const open = await this.db
       .selectFrom('charge_processes')
       .select('id')
       .where('user_id', '=', user.userId)
-      .where('state', 'in', ['pending', 'charging'])
+      .where('state', 'in', OPEN)
       .executeTakeFirst();
-    if (open) throw new HttpError(409, 'charging_not_possible');
+    if (open) throw new HttpError(409, 'charging_process_running');
     if (target.category === PARTNER && !card.roaming) {
       throw new HttpError(403, 'card_not_enabled_for_external_charging');
     }
@@ -115,7 +122,7 @@ export class ChargingService implements StationEvents {
       .selectFrom('charge_processes')
       .select('id')
       .where('connector_id', '=', target.connector.id)
-      .where('state', 'in', ['pending', 'charging'])
+      .where('state', 'in', OPEN)
       .executeTakeFirst();
     if (taken) throw refused('connector_occupied');
 
@@ -155,6 +162,7 @@ export class ChargingService implements StationEvents {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!p) throw new HttpError(404, 'charging_process_not_found');
+    if (p.state === 'stopping') return;
     if (p.state === 'ended' || p.state === 'abandoned') {
       if (p.ended_by === 'card')
         throw new HttpError(409, 'charging_process_already_stopped_by_card');
@@ -165,36 +173,43 @@ export class ChargingService implements StationEvents {
       const refusal = await this.stations.stop(chargeId, connector);
       if (refusal) throw refused(refusal);
     }
-    // Whichever state it is in by now: the car may have been plugged in meanwhile.
+    // Whichever state it is in by now: the car may have been plugged in meanwhile. A charging
+    // process stays listed, frozen, until the plug is pulled.
     const at = this.clock.now();
     await this.abandoned(chargeId, at);
-    await this.end(chargeId, at, 'remote');
+    await this.end(chargeId, at, 'remote', 'stopping');
   }
 
-  /** The driver's running process, if any (a start still waiting for the car isn't listed). */
+  /**
+   * The driver's running process, if any: charging, or stopped with the plug still in. A start
+   * still waiting for the car isn't listed.
+   */
   async current(userId: number) {
     const rows = await this.db
       .selectFrom('charge_processes')
       .selectAll()
       .where('user_id', '=', userId)
-      .where('state', '=', 'charging')
+      .where('state', 'in', ['charging', 'stopping'])
       .execute();
-    const at = this.clock.now();
-    return rows.map((p) => ({
-      chargeId: p.id,
-      cardId: p.card_number,
-      connectorId: p.connector_id,
-      startDate: instantText(p.started_at!),
-      measureDate: instantText(at),
-      meter: meterOf(p, at),
-    }));
+    const now = this.clock.now();
+    return rows.map((p) => {
+      const at = p.ended_at ?? now;
+      return {
+        chargeId: p.id,
+        cardId: p.card_number,
+        connectorId: p.connector_id,
+        startDate: instantText(p.started_at!),
+        measureDate: instantText(at),
+        meter: meterOf(p, at),
+      };
+    });
   }
 
   async chargeLog(userId: number, page: { limit: number; offset: number; from: number | null }) {
     let query = this.db
       .selectFrom('charge_processes')
       .where('user_id', '=', userId)
-      .where('state', 'in', ['charging', 'ended']);
+      .where('state', 'in', ['charging', 'stopping', 'ended']);
     if (page.from !== null) query = query.where('started_at', '>=', page.from);
     const { count } = await query
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -225,7 +240,7 @@ export class ChargingService implements StationEvents {
       .selectFrom('charge_processes')
       .selectAll()
       .where('user_id', '=', userId)
-      .where('state', '=', 'ended')
+      .where('state', 'in', ['stopping', 'ended'])
       .where('started_at', '>=', from)
       .where('ended_at', '<=', to)
       .execute();
@@ -265,6 +280,15 @@ export class ChargingService implements StationEvents {
     return this.end(chargeId, at, by);
   }
 
+  async unplugged(chargeId: string): Promise<void> {
+    await this.db
+      .updateTable('charge_processes')
+      .set({ state: 'ended' })
+      .where('id', '=', chargeId)
+      .where('state', '=', 'stopping')
+      .execute();
+  }
+
   async abandoned(chargeId: string, at: number): Promise<void> {
     await this.db
       .updateTable('charge_processes')
@@ -274,7 +298,12 @@ export class ChargingService implements StationEvents {
       .execute();
   }
 
-  private async end(chargeId: string, at: number, by: EndedBy): Promise<void> {
+  private async end(
+    chargeId: string,
+    at: number,
+    by: EndedBy,
+    state: 'ended' | 'stopping' = 'ended',
+  ): Promise<void> {
     const p = await this.db
       .selectFrom('charge_processes')
       .selectAll()
@@ -284,7 +313,7 @@ export class ChargingService implements StationEvents {
     if (!p) return;
     await this.db
       .updateTable('charge_processes')
-      .set({ state: 'ended', ended_at: at, ended_by: by, meter_end: meterOf(p, at).end })
+      .set({ state, ended_at: at, ended_by: by, meter_end: meterOf(p, at).end })
       .where('id', '=', chargeId)
       .where('state', '=', 'charging')
       .execute();

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
-export type ProcessState = 'pending' | 'charging' | 'ended' | 'abandoned';
+/** `stopping`: stopped remotely, energy and times frozen, the plug still in. */
+export type ProcessState = 'pending' | 'charging' | 'stopping' | 'ended' | 'abandoned';
 export type EndedBy = 'remote' | 'card' | 'station';
 
 export interface ChargingTables {

@@ -29,6 +29,8 @@ export interface StationEvents {
   ended(chargeId: string, at: number, by: 'card' | 'station'): Promise<void>;
   /** The car was never plugged in; the station gave the connector free again. */
   abandoned(chargeId: string, at: number): Promise<void>;
+  /** After a remote stop the plug was pulled; the connector is free again. */
+  unplugged(chargeId: string, at: number): Promise<void>;
 }
 
 export interface StationSession {
@@ -36,13 +38,18 @@ export interface StationSession {
   connector: StationConnector;
   /** False while the station waits for the car. */
   charging: boolean;
+  /** Stopped remotely, the plug still in. */
+  unplugging?: boolean;
 }
 
 export interface StationGateway {
   listen(events: StationEvents): void;
   /** Asks for a session; null when the station accepted it. */
   start(chargeId: string, connector: StationConnector): Promise<StationRefusal | null>;
-  /** Asks to end a session (charging or still waiting); null when the station accepted. */
+  /**
+   * Asks to end a session (charging or still waiting); null when the station accepted. A charging
+   * session then waits for the plug to be pulled (`unplugged`).
+   */
   stop(chargeId: string, connector: StationConnector): Promise<StationRefusal | null>;
   /** Sessions that were open when the server stopped. */
   restore(sessions: StationSession[]): Promise<void>;

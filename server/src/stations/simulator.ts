@@ -20,18 +20,25 @@ export const STATION_FAILURES = [
 ] as const;
 export type StationFailure = (typeof STATION_FAILURES)[number];
 
-/** `hold`: the simulated driver doesn't plug in until told to (or the station gives up). */
+/**
+ * `hold`: the simulated driver doesn't plug in until told to (or the station gives up), and after
+ * a remote stop doesn't pull the plug until told to.
+ */
 export type PlugInMode = 'auto' | 'hold';
 
 export interface SimulatorSettings {
   plugInDelayMs: number;
   /** How long a station waits for the car after an accepted start. */
   plugInTimeoutMs: number;
+  /** How long after a remote stop the driver pulls the plug. */
+  unplugDelayMs: number;
 }
 
 interface Session {
   connector: StationConnector;
   charging: boolean;
+  /** Stopped remotely; the plug is still in. */
+  unplugging: boolean;
   timers: TimerHandle[];
 }
 
@@ -52,6 +59,7 @@ export class StationSimulator implements StationGateway {
   cpoOffline = false;
   plugIn: PlugInMode = 'auto';
   plugInDelayMs: number;
+  plugInTimeoutMs: number;
   private readonly failures = new Map<string, StationFailure>();
   private readonly sessions = new Map<string, Session>();
   private events: StationEvents | null = null;
@@ -62,6 +70,7 @@ export class StationSimulator implements StationGateway {
     private readonly settings: SimulatorSettings,
   ) {
     this.plugInDelayMs = settings.plugInDelayMs;
+    this.plugInTimeoutMs = settings.plugInTimeoutMs;
   }
 
   listen(events: StationEvents): void {
@@ -81,13 +90,14 @@ export class StationSimulator implements StationGateway {
     this.cpoOffline = false;
     this.plugIn = 'auto';
     this.plugInDelayMs = this.settings.plugInDelayMs;
+    this.plugInTimeoutMs = this.settings.plugInTimeoutMs;
     this.failures.clear();
   }
 
   async start(chargeId: string, connector: StationConnector): Promise<StationRefusal | null> {
     const refusal = this.stationRefusal(connector) ?? this.startRefusal(connector);
     if (refusal) return refusal;
-    const session: Session = { connector, charging: false, timers: [] };
+    const session: Session = { connector, charging: false, unplugging: false, timers: [] };
     this.sessions.set(chargeId, session);
     // Held for this driver while the station waits for the car.
     await setConnectorStatus(this.db, connector.id, ConnectorState.OCCUPIED, this.clock.now());
@@ -103,15 +113,31 @@ export class StationSimulator implements StationGateway {
       connector.status === ConnectorState.OUTOFSERVICE
     )
       return 'connector_faulted';
-    await this.release(chargeId, connector.id);
+    const session = this.sessions.get(chargeId);
+    if (session?.unplugging) return null;
+    if (session?.charging) {
+      // Energy stops at once; the connector stays taken until the driver pulls the plug.
+      this.clearTimers(session);
+      session.unplugging = true;
+      await setConnectorStatus(this.db, connector.id, ConnectorState.OCCUPIED, this.clock.now());
+      this.armUnplug(chargeId, session);
+    } else {
+      await this.release(chargeId, connector.id);
+    }
     return null;
   }
 
   async restore(sessions: StationSession[]): Promise<void> {
     for (const s of sessions) {
-      const session: Session = { connector: s.connector, charging: s.charging, timers: [] };
+      const session: Session = {
+        connector: s.connector,
+        charging: s.charging,
+        unplugging: !!s.unplugging,
+        timers: [],
+      };
       this.sessions.set(s.chargeId, session);
-      if (!s.charging) this.armWaiting(s.chargeId, session);
+      if (session.unplugging) this.armUnplug(s.chargeId, session);
+      else if (!s.charging) this.armWaiting(s.chargeId, session);
     }
   }
 
@@ -127,10 +153,19 @@ export class StationSimulator implements StationGateway {
     return true;
   }
 
+  /** The simulated driver pulls the plug of a stopped session; false when none waits for it. */
+  async unplugNow(chargeId: string): Promise<boolean> {
+    const session = this.sessions.get(chargeId);
+    if (!session?.unplugging) return false;
+    const at = await this.release(chargeId, session.connector.id);
+    await this.events?.unplugged(chargeId, at);
+    return true;
+  }
+
   /** The station ends a charging session itself; false when that session isn't charging. */
   async finish(chargeId: string, by: 'card' | 'station'): Promise<boolean> {
     const session = this.sessions.get(chargeId);
-    if (!session?.charging) return false;
+    if (!session?.charging || session.unplugging) return false;
     const at = await this.release(chargeId, session.connector.id);
     await this.events?.ended(chargeId, at, by);
     return true;
@@ -153,8 +188,18 @@ export class StationSimulator implements StationGateway {
         if (this.sessions.get(chargeId)?.charging !== false) return;
         const at = await this.release(chargeId, session.connector.id);
         await this.events?.abandoned(chargeId, at);
-      }, this.settings.plugInTimeoutMs),
+      }, this.plugInTimeoutMs),
     );
+  }
+
+  private armUnplug(chargeId: string, session: Session): void {
+    if (this.plugIn === 'auto') {
+      session.timers.push(
+        this.clock.setTimer(async () => {
+          await this.unplugNow(chargeId);
+        }, this.settings.unplugDelayMs),
+      );
+    }
   }
 
   private async release(chargeId: string, connectorId: string): Promise<number> {

@@ -16,7 +16,7 @@ const chargeIdParams = {
 
 /**
  * Test control of the simulated stations: the system switch, per-connector faults and states,
- * plugging in a held start and ending a session at the station.
+ * plugging in a held start, pulling the plug of a stopped one and ending a session at the station.
  */
 export const stationTestControl: FastifyPluginAsync = async (scope) => {
   const simulator = () => {
@@ -27,9 +27,17 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     cpoOffline: s.cpoOffline,
     plugIn: s.plugIn,
     plugInDelayMs: s.plugInDelayMs,
+    plugInTimeoutMs: s.plugInTimeoutMs,
   });
 
-  scope.put<{ Body: { cpoOffline?: boolean; plugIn?: PlugInMode; plugInDelayMs?: number } }>(
+  scope.put<{
+    Body: {
+      cpoOffline?: boolean;
+      plugIn?: PlugInMode;
+      plugInDelayMs?: number;
+      plugInTimeoutMs?: number;
+    };
+  }>(
     '/stations',
     {
       schema: {
@@ -41,16 +49,18 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
             cpoOffline: { type: 'boolean' },
             plugIn: { enum: ['auto', 'hold'] },
             plugInDelayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+            plugInTimeoutMs: { type: 'integer', minimum: 1, maximum: 600000 },
           },
         },
       },
     },
     async (request) => {
       const s = simulator();
-      const { cpoOffline, plugIn, plugInDelayMs } = request.body;
+      const { cpoOffline, plugIn, plugInDelayMs, plugInTimeoutMs } = request.body;
       if (cpoOffline !== undefined) s.cpoOffline = cpoOffline;
       if (plugIn !== undefined) s.plugIn = plugIn;
       if (plugInDelayMs !== undefined) s.plugInDelayMs = plugInDelayMs;
+      if (plugInTimeoutMs !== undefined) s.plugInTimeoutMs = plugInTimeoutMs;
       return settings(s);
     },
   );
@@ -108,6 +118,17 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
         throw new HttpError(409, 'session_not_waiting');
       }
       return { chargeId: request.params.chargeId, charging: true };
+    },
+  );
+
+  scope.post<{ Params: { chargeId: string } }>(
+    '/stations/sessions/:chargeId/unplug',
+    { schema: { params: chargeIdParams } },
+    async (request) => {
+      if (!(await simulator().unplugNow(request.params.chargeId))) {
+        throw new HttpError(409, 'session_not_unplugging');
+      }
+      return { chargeId: request.params.chargeId, pluggedIn: false };
     },
   );
 
