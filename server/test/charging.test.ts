@@ -409,10 +409,10 @@ describe('remote charging', () => {
   });
 
   describe('stops', () => {
-    it('in hold mode keeps the plug in until told to pull it', async () => {
+    it('held keeps the plug in until told to pull it', async () => {
       const connector = await pick(OWN);
       const chargeId = await charging(zel, cards.zel[0], connector);
-      await control('PUT', '/stations', { plugIn: 'hold' });
+      await control('PUT', `/stations/connectors/${connector.id}`, { plugIn: 'hold' });
       expect((await control('POST', `/stations/sessions/${chargeId}/unplug`)).statusCode).toBe(409);
       await clock.advance(MINUTE);
       await stop(zel, chargeId);

@@ -61,6 +61,8 @@ export class StationSimulator implements StationGateway {
   plugInDelayMs: number;
   plugInTimeoutMs: number;
   private readonly failures = new Map<string, StationFailure>();
+  /** Connectors held whatever `plugIn` says, so tests side by side don't switch each other. */
+  private readonly held = new Set<string>();
   private readonly sessions = new Map<string, Session>();
   private events: StationEvents | null = null;
 
@@ -92,6 +94,16 @@ export class StationSimulator implements StationGateway {
     this.plugInDelayMs = this.settings.plugInDelayMs;
     this.plugInTimeoutMs = this.settings.plugInTimeoutMs;
     this.failures.clear();
+    this.held.clear();
+  }
+
+  isHeld(connectorId: string): boolean {
+    return this.plugIn === 'hold' || this.held.has(connectorId);
+  }
+
+  setHeld(connectorId: string, held: boolean): void {
+    if (held) this.held.add(connectorId);
+    else this.held.delete(connectorId);
   }
 
   async start(chargeId: string, connector: StationConnector): Promise<StationRefusal | null> {
@@ -176,7 +188,7 @@ export class StationSimulator implements StationGateway {
   }
 
   private armWaiting(chargeId: string, session: Session): void {
-    if (this.plugIn === 'auto') {
+    if (!this.isHeld(session.connector.id)) {
       session.timers.push(
         this.clock.setTimer(async () => {
           await this.plugInNow(chargeId);
@@ -193,7 +205,7 @@ export class StationSimulator implements StationGateway {
   }
 
   private armUnplug(chargeId: string, session: Session): void {
-    if (this.plugIn === 'auto') {
+    if (!this.isHeld(session.connector.id)) {
       session.timers.push(
         this.clock.setTimer(async () => {
           await this.unplugNow(chargeId);

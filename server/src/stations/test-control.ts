@@ -73,7 +73,7 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
 
   scope.put<{
     Params: { connectorId: string };
-    Body: { failure?: StationFailure | null; status?: number };
+    Body: { failure?: StationFailure | null; status?: number; plugIn?: PlugInMode };
   }>(
     '/stations/connectors/:connectorId',
     {
@@ -90,6 +90,7 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
           properties: {
             failure: { enum: [...STATION_FAILURES, null] },
             status: { type: 'integer', minimum: 0, maximum: 20 },
+            plugIn: { enum: ['auto', 'hold'] },
           },
         },
       },
@@ -97,7 +98,7 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     async (request) => {
       const s = simulator();
       const { connectorId } = request.params;
-      const { failure, status } = request.body;
+      const { failure, status, plugIn } = request.body;
       const known = await scope.db
         .selectFrom('charge_point_connectors')
         .select(['status'])
@@ -106,7 +107,13 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
       if (!known) throw notFound('connector_not_found');
       if (status !== undefined) await setConnectorStatus(scope.db, connectorId, status);
       if (failure !== undefined) s.setFailure(connectorId, failure);
-      return { connectorId, failure: s.failureOf(connectorId), status: status ?? known.status };
+      if (plugIn !== undefined) s.setHeld(connectorId, plugIn === 'hold');
+      return {
+        connectorId,
+        failure: s.failureOf(connectorId),
+        status: status ?? known.status,
+        plugIn: s.isHeld(connectorId) ? 'hold' : 'auto',
+      };
     },
   );
 
