@@ -10,7 +10,7 @@ import { ChargePointFavoriteService } from '../../core/favorites/charge-point-fa
 import { NotificationsService } from '../../core/notifications/notifications.service';
 import { AppStateService } from '../../core/services/app-state.service';
 import { TrackedEvent, provideSessionTesting } from '../../core/session/session-testing';
-import { PhoneSupportDialogContentComponent } from '../../help/phone-support-dialog/phone-support-dialog-content.component';
+import { PhoneSupportDialogContentComponent } from '../../ui/phone-support-dialog/phone-support-dialog-content.component';
 import { DialogData } from '../../shell/dialog/dialog-options';
 import { DialogService } from '../../shell/dialog/dialog.service';
 import { provideTestTranslations } from '../../shell/testing/test-translations';
