@@ -19,6 +19,10 @@ import { BuildSettings } from '../../environments/build-settings';
 import { Environment } from '../../environments/environment';
 import { MapTouch } from '../core/map/map-touch';
 import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
+import { ChargingStatus } from '../core/charging/charging-status';
+import { ConnectorLookup } from '../core/charging/connector-lookup';
+import { ChargeProcessService } from '../charging/charge-process.service';
+import { DataRequestService } from '../chargepoints/data-request/data-request.service';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -37,6 +41,8 @@ import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-servic
       },
     },
     { provide: MapTouch, useExisting: NATIVE_MAP_SERVICE },
+    { provide: ChargingStatus, useExisting: ChargeProcessService },
+    { provide: ConnectorLookup, useExisting: DataRequestService },
     { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },
     {
       provide: LAZY_MAPS_API_CONFIG,
