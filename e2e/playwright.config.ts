@@ -19,6 +19,16 @@ export default defineConfig({
   reporter: process.env['CI'] ? [['list']] : [['list']],
   use: {
     baseURL,
+    // Past the first start: the app guide stays hidden unless a test starts afresh.
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: baseURL,
+          localStorage: [{ name: 'zel_app_settings', value: '{"hasSeenAppGuide":true}' }],
+        },
+      ],
+    },
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: loopbackOnlyArgs },
     trace: 'off',

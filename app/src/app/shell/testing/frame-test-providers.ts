@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Params } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, NEVER } from 'rxjs';
+import { MapTouch } from '../../core/map/map-touch';
 import { AppStateService } from '../../core/services/app-state.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
@@ -43,7 +44,20 @@ export function provideFrameTestDoubles(): { doubles: FrameTestDoubles; provider
       },
       {
         provide: AppStateService,
-        useValue: { isOnline: doubles.isOnline, online: doubles.isOnline },
+        useValue: {
+          isOnline: doubles.isOnline,
+          online: doubles.isOnline,
+          isVisible: new BehaviorSubject(true),
+        },
+      },
+      // The native map of a plain browser: never initialised, touches untouched.
+      {
+        provide: MapTouch,
+        useValue: {
+          onMapInitialized: NEVER,
+          enableMapEvents: () => undefined,
+          disableMapEvents: () => undefined,
+        },
       },
       {
         provide: TrackingService,

@@ -1,0 +1,103 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  model,
+  output,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { Environment } from '../../../environments/environment';
+import { GuideSlide } from '../../core/config/environment.model';
+import { MapTouch } from '../../core/map/map-touch';
+import { TrackingService } from '../../core/services/tracking.service';
+import { AppSettingsService } from '../../core/storage/app-settings.service';
+import { CoreUtils } from '../../core/utils/core-utils';
+import { SlideComponent } from '../slider/slide.component';
+import { SliderComponent } from '../slider/slider.component';
+
+export const APP_GUIDE = 'app-guide';
+
+/** A guide of the configuration as a full-screen slideshow with one button that closes it. */
+@Component({
+  selector: 'zel-guide',
+  imports: [SliderComponent, SlideComponent, TranslatePipe],
+  templateUrl: './guide.component.html',
+  styleUrl: './guide.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GuideComponent implements OnInit, OnDestroy {
+  private readonly settings = inject(AppSettingsService);
+  private readonly tracking = inject(TrackingService);
+  private readonly mapTouch = inject(MapTouch);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  readonly isVisible = model(false);
+  readonly guideType = input(APP_GUIDE);
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- its hosts bind (onClose)
+  readonly onClose = output<void>();
+
+  guideSlides: GuideSlide[] = [];
+  currentSlideIndex = 1;
+  private readonly subscriptions: Subscription[] = [];
+
+  get slide(): number {
+    return this.currentSlideIndex - 1;
+  }
+
+  protected get isLastSlide(): boolean {
+    return this.currentSlideIndex >= this.guideSlides.length;
+  }
+
+  ngOnInit(): void {
+    const slides = Environment.guides?.[this.guideType()];
+    if (!slides) {
+      return;
+    }
+    this.guideSlides = slides;
+    if (this.guideType() === APP_GUIDE) {
+      this.autoShowOnFirstStart();
+    }
+  }
+
+  ngOnDestroy(): void {
+    CoreUtils.unsubscribe(this.subscriptions);
+  }
+
+  show(): void {
+    this.isVisible.set(true);
+    this.changeDetector.markForCheck();
+  }
+
+  close(): void {
+    this.settings.set('hasSeenAppGuide', true);
+    this.onClose.emit();
+    this.isVisible.set(false);
+    this.changeDetector.markForCheck();
+  }
+
+  setStep(step: number): void {
+    this.currentSlideIndex = step;
+  }
+
+  autoShowOnFirstStart(): void {
+    if (this.settings.get('hasSeenAppGuide', false)) {
+      return;
+    }
+    this.show();
+    this.tracking.trackView('App Guide (First Start)');
+    this.subscriptions.push(
+      this.mapTouch.onMapInitialized.subscribe(() => {
+        if (this.isVisible()) {
+          this.mapTouch.disableMapEvents();
+        }
+      }),
+    );
+    const closed = this.onClose.subscribe(() => this.mapTouch.enableMapEvents());
+    this.subscriptions.push(new Subscription(() => closed.unsubscribe()));
+  }
+}
