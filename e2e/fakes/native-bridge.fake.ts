@@ -9,12 +9,23 @@ export interface FakeDeviceOptions {
   pushToken?: string;
   connection?: string;
   appVersion?: [string, string];
-  scanResult?: { text: string; format: string; cancelled: boolean } | { error: string };
+  scanResult?: FakeScanResult;
+  /** Scanner results in turn, one per scan; after the last, `scanResult`. */
+  scanResults?: FakeScanResult[];
+  /** Native HTTP answers by requested address; any other address answers 200 from itself. */
+  httpAnswers?: Record<string, FakeHttpAnswer>;
   /** Fire "deviceready" once the page has loaded (default true). */
   autoReady?: boolean;
   /** Adds the fake native map (`window.fakeNativeMap`). */
   map?: FakeMapOptions;
 }
+
+export type FakeScanResult =
+  { text: string; format: string; cancelled: boolean } | { error: string };
+
+/** A redirect (status 3xx with `location`), a final answer, a failure, or no answer at all. */
+export type FakeHttpAnswer =
+  { status: number; location?: string; url?: string } | 'fail' | 'silent';
 
 export interface BridgeCall {
   plugin: string;
@@ -31,6 +42,7 @@ export interface FakeBridgeControls {
   setConnection(type: string): void;
   emit(event: 'pause' | 'resume' | 'backbutton'): void;
   keyboard(shown: boolean): void;
+  setScanResult(result: FakeScanResult): void;
 }
 
 // Runs in the page before any of the app's scripts; must not reference anything outside itself.
@@ -43,7 +55,11 @@ export function fakeBridge(options: FakeDeviceOptions): void {
     bg: [],
   };
   const networkListeners: Record<string, (() => void)[]> = { connect: [], disconnect: [] };
-  const state = { connection: options.connection ?? 'wifi' };
+  const state = {
+    connection: options.connection ?? 'wifi',
+    scans: [...(options.scanResults ?? [])],
+    scanResult: options.scanResult,
+  };
   const done = <T>(plugin: string, method: string, value: T, ...args: unknown[]) => {
     record(plugin, method, args);
     return Promise.resolve(value);
@@ -93,8 +109,18 @@ export function fakeBridge(options: FakeDeviceOptions): void {
           ),
       },
       http: {
-        get: (url: string, params: unknown, headers: unknown) =>
-          done('http', 'get', { status: 200, url, data: '' }, url, params, headers),
+        get: (url: string, params: unknown, headers: unknown, requestOptions?: unknown) => {
+          record('http', 'get', [url, params, headers, requestOptions ?? null]);
+          const answer = options.httpAnswers?.[url] ?? { status: 200 };
+          if (answer === 'fail') return Promise.reject(new Error('unreachable'));
+          if (answer === 'silent') return new Promise(() => undefined);
+          return Promise.resolve({
+            status: answer.status,
+            url: answer.url ?? url,
+            headers: answer.location ? { location: answer.location } : {},
+            data: '',
+          });
+        },
       },
       browser: { open: (url: string, target: string) => record('browser', 'open', [url, target]) },
       navigator: {
@@ -104,7 +130,8 @@ export function fakeBridge(options: FakeDeviceOptions): void {
       barcodeScanner: {
         scan: (scanOptions: unknown) => {
           record('barcodeScanner', 'scan', [scanOptions]);
-          const result = options.scanResult ?? { text: '', format: 'QR_CODE', cancelled: true };
+          const result = state.scans.shift() ??
+            state.scanResult ?? { text: '', format: 'QR_CODE', cancelled: true };
           return 'error' in result ? Promise.reject(result.error) : Promise.resolve(result);
         },
       },
@@ -151,6 +178,9 @@ export function fakeBridge(options: FakeDeviceOptions): void {
     emit: (event) => document.dispatchEvent(new Event(event)),
     keyboard: (shown) =>
       window.dispatchEvent(new Event(shown ? 'native.keyboardshow' : 'native.keyboardhide')),
+    setScanResult: (result) => {
+      state.scanResult = result;
+    },
   };
 
   (window as unknown as { nativeBridge: unknown }).nativeBridge = bridge;

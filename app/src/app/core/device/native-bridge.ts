@@ -58,7 +58,17 @@ export interface NativeHttpResponse {
   status: number;
   /** The address finally reached, after redirects. */
   url: string;
+  /** Answer headers, names in lower case. */
+  headers?: Record<string, string>;
   data?: string;
+}
+
+export interface NativeHttpOptions {
+  /** false: a redirect is the answer, its target in the "location" header. */
+  followRedirect: boolean;
+  timeoutMs: number;
+  /** false: the request carries none of the web view's cookies. */
+  withCookies: boolean;
 }
 
 export interface NativeHttpPlugin {
@@ -66,6 +76,7 @@ export interface NativeHttpPlugin {
     url: string,
     params: Record<string, string>,
     headers: Record<string, string>,
+    options?: NativeHttpOptions,
   ): Promise<NativeHttpResponse>;
 }
 

@@ -51,8 +51,22 @@ export const AppRoutes: Routes = [
   },
   screen('user/profile/password', OfflineGuard, AuthGuard),
   screen('chargeLog', OfflineGuard, AuthGuard),
-  screen('chargeProcess', OfflineGuard, AuthGuard),
-  screen('chargeProcess/:id/:action', OfflineGuard, AuthGuard),
+  {
+    path: 'chargeProcess',
+    loadComponent: () =>
+      import('../../charging/charge-process/charge-process.component').then(
+        (m) => m.ChargeProcessComponent,
+      ),
+    canActivate: [OfflineGuard, AuthGuard],
+  },
+  {
+    path: 'chargeProcess/:id/:action',
+    loadComponent: () =>
+      import('../../charging/charge-process/charge-process.component').then(
+        (m) => m.ChargeProcessComponent,
+      ),
+    canActivate: [OfflineGuard, AuthGuard],
+  },
   screen('chargePointDetails/:id', OfflineGuard),
   screen('clusterDetails/:id', OfflineGuard),
   screen('chargePointFeedback/:id', OfflineGuard),
