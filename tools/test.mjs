@@ -131,6 +131,21 @@ const e2e = {
   counts: () => playwrightCounts(jsonFile('e2e')),
 };
 
+// Runs after the end-to-end suite: it starts the real `npm start`, which builds the app again.
+const toolsSuite = {
+  name: 'tools',
+  cwd: 'tools',
+  cmd: [
+    'npx',
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${jsonFile('tools')}`,
+  ],
+  counts: () => vitestCounts(jsonFile('tools')),
+};
+
 const dumps = [
   {
     name: 'world-dump',
@@ -159,6 +174,7 @@ const dumpResults = await Promise.all(dumps.map(run));
 const results = [...dumpResults, ...(await Promise.all([...checks, ...suites].map(run)))];
 const buildOk = results.find((r) => r.name === 'build-app').code === 0;
 if (buildOk) results.push(await run(e2e));
+results.push(await run(toolsSuite));
 
 let passed = 0;
 let failed = 0;
