@@ -77,20 +77,19 @@ const checks = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'build-app', cwd: 'app', cmd: ['npx', 'ng', 'build'] },
 ];
+/** A workspace's Vitest run, named after its folder. */
+function vitestSuite(name) {
+  const cmd = ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json'];
+  return {
+    name,
+    cwd: name,
+    cmd: [...cmd, `--outputFile.json=${jsonFile(name)}`],
+    counts: () => vitestCounts(jsonFile(name)),
+  };
+}
+
 const suites = [
-  {
-    name: 'server',
-    cwd: 'server',
-    cmd: [
-      'npx',
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${jsonFile('server')}`,
-    ],
-    counts: () => vitestCounts(jsonFile('server')),
-  },
+  vitestSuite('server'),
   {
     name: 'app-unit',
     cwd: 'app',
@@ -132,19 +131,7 @@ const e2e = {
 };
 
 // Runs after the end-to-end suite: it starts the real `npm start`, which builds the app again.
-const toolsSuite = {
-  name: 'tools',
-  cwd: 'tools',
-  cmd: [
-    'npx',
-    'vitest',
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${jsonFile('tools')}`,
-  ],
-  counts: () => vitestCounts(jsonFile('tools')),
-};
+const toolsSuite = vitestSuite('tools');
 
 const dumps = [
   {
