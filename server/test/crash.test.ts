@@ -59,10 +59,7 @@ async function killServer(): Promise<void> {
   child = null;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several shapes
-type Json = any;
-
-async function api(method: string, url: string, token: string | null, body?: unknown) {
+async function api<T>(method: string, url: string, token: string | null, body?: unknown) {
   const res = await fetch(`http://127.0.0.1:${port}${API}${url}`, {
     method,
     headers: {
@@ -71,7 +68,12 @@ async function api(method: string, url: string, token: string | null, body?: unk
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Json };
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+interface DeltaPage {
+  chargePoints: unknown[];
+  lastUpdate: string;
 }
 
 interface Process {
@@ -97,7 +99,8 @@ describe('after a crash', () => {
       }),
     });
     token = ((await login.json()) as { access_token: string }).access_token;
-    card = (await api('GET', '/getPersonalData', token)).body.cards[0].cardNumber;
+    card = (await api<{ cards: { cardNumber: string }[] }>('GET', '/getPersonalData', token)).body
+      .cards[0]!.cardNumber;
   }, 90_000);
 
   afterAll(async () => {
@@ -121,11 +124,15 @@ describe('after a crash', () => {
     });
     expect(started.status).toBe(200);
     const running = async () =>
-      ((await api('GET', '/getCurrentChargingProcesses', token)).body as Process[])[0];
+      (await api<Process[]>('GET', '/getCurrentChargingProcesses', token)).body[0]!;
     await expect.poll(async () => (await running())?.meter?.total ?? 0).toBeGreaterThan(0);
     const before = await running();
 
-    const first = await api('GET', '/getChargePointsFullDelta?lastUpdate=0_0&chunkSize=50', null);
+    const first = await api<DeltaPage>(
+      'GET',
+      '/getChargePointsFullDelta?lastUpdate=0_0&chunkSize=50',
+      null,
+    );
     expect(first.status).toBe(200);
     expect(first.body.chargePoints).toHaveLength(50);
 
@@ -138,12 +145,16 @@ describe('after a crash', () => {
       .poll(async () => (await running()).meter.total)
       .toBeGreaterThan(before.meter.total);
 
-    const next = await api(
+    const next = await api<DeltaPage>(
       'GET',
       `/getChargePointsFullDelta?lastUpdate=${first.body.lastUpdate}&chunkSize=50`,
       null,
     );
-    const whole = await api('GET', '/getChargePointsFullDelta?lastUpdate=0_0&chunkSize=100', null);
+    const whole = await api<DeltaPage>(
+      'GET',
+      '/getChargePointsFullDelta?lastUpdate=0_0&chunkSize=100',
+      null,
+    );
     expect(next.status).toBe(200);
     expect([...first.body.chargePoints, ...next.body.chargePoints]).toEqual(
       whole.body.chargePoints,
