@@ -86,7 +86,63 @@ function startCommand(): ChildProcess {
   return child;
 }
 
+interface Request {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  form: URLSearchParams | null;
+}
+
+// The curl lines of the README's API section, as requests.
+function readmeRequests(): Request[] {
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  const section = readme.split('## Using the API')[1]!.split('\n## ')[0]!;
+  const block = /```sh\n([\s\S]*?)```/.exec(section)![1]!.replace(/\\\n\s*/g, ' ');
+  return block
+    .split('\n')
+    .filter((line) => line.startsWith('curl '))
+    .map((line) => {
+      const words = [...line.matchAll(/'([^']*)'|(\S+)/g)].map((m) => m[1] ?? m[2]!);
+      const request: Request = { method: 'GET', url: '', headers: {}, form: null };
+      for (let i = 1; i < words.length; i++) {
+        const word = words[i]!;
+        if (word === '-X') request.method = words[++i]!;
+        else if (word === '-H') {
+          const [name, ...value] = words[++i]!.split(': ');
+          request.headers[name!] = value.join(': ');
+        } else if (word === '--data-urlencode') {
+          request.form ??= new URLSearchParams();
+          const [name, ...value] = words[++i]!.split('=');
+          request.form.append(name!, value.join('='));
+        } else if (word.startsWith('http')) request.url = word;
+      }
+      return request;
+    });
+}
+
 describe('npm start', () => {
+  it("answers the README's API calls: a login, then an authorised call", async () => {
+    const child = startCommand();
+    await expect.poll(healthy, { timeout: 280_000, interval: 500 }).toBe(true);
+    const [login, authorised] = readmeRequests();
+    const send = (r: Request, token = '') =>
+      fetch(r.url.replace(':8080', `:${port}`), {
+        method: r.method,
+        headers: Object.fromEntries(
+          Object.entries(r.headers).map(([k, v]) => [k, v.replace('ACCESS_TOKEN', token)]),
+        ),
+        body: r.form,
+      });
+
+    const tokens = (await (await send(login!)).json()) as { access_token: string; tenant: string };
+    expect(tokens.tenant).toBe('zel');
+    const answer = await send(authorised!, tokens.access_token);
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ email: 'fahrer.zel@zentrova.example.org' });
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.on('exit', resolve));
+  }, 300_000);
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'ends with status 0 and leaves nothing running on %s',
     async (signal) => {
