@@ -71,7 +71,12 @@ export async function buildApp(
   });
 
   const db = openDatabase(config.databaseFile);
-  await migrateToLatest(db);
+  try {
+    await migrateToLatest(db, config.databaseFile);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generateWorld } from '@zentrova/tools/world';
-import { loadConfig, loadWorldSettings, orExit } from '../config.js';
+import { exitOnStartupError, loadConfig, loadWorldSettings, orExit } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import { buildChargePointDump, buildWorldDump } from './dump.js';
 import { hasChargePointWorld, seedChargePointWorld } from './world-seed.js';
@@ -32,7 +32,7 @@ if (values['from-world']) {
   const config = orExit(loadConfig);
   const db = openDatabase(config.databaseFile);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config.databaseFile).catch(exitOnStartupError);
     if (!(await hasChargePointWorld(db))) {
       const size = world.worldSize;
       console.log(`Seeding the charge point world (${size} charge points)...`);
