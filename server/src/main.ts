@@ -31,6 +31,7 @@ const logins = world.seedDemo
       worldSize: world.worldSize,
       demoPassword: config.demoPassword,
       worldNow: world.worldNow,
+      clock: app.clock,
     })
   : [];
 

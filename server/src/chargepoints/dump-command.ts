@@ -23,7 +23,7 @@ const { values } = parseArgs({
 const out = path.resolve(values.out ?? DEFAULT_DUMP_FILE);
 const world = orExit(loadWorldSettings);
 const now = world.worldNow;
-const started = Date.now();
+const started = performance.now();
 
 let text: string;
 if (values['from-world']) {
@@ -46,4 +46,6 @@ if (values['from-world']) {
 fs.mkdirSync(path.dirname(out), { recursive: true });
 fs.writeFileSync(out, text);
 const mb = (text.length / 1e6).toFixed(1);
-console.log(`Charge point dump written: ${out} (${mb} MB, ${Date.now() - started} ms)`);
+console.log(
+  `Charge point dump written: ${out} (${mb} MB, ${Math.round(performance.now() - started)} ms)`,
+);
