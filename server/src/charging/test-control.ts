@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { hashPassword } from '../auth/secrets.js';
 import { HttpError } from '../http/errors.js';
 
@@ -7,8 +7,8 @@ import { HttpError } from '../http/errors.js';
  * Test control: a confirmed driver of its own with one card, so that tests running side by side
  * never share a running charge (one per driver). Its password is the demo password.
  */
-export const driverTestControl: FastifyPluginAsync = async (scope) => {
-  scope.post<{ Body: { tenant: string; roaming?: boolean } }>(
+export const driverTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
+  scope.post(
     '/drivers',
     {
       schema: {
@@ -21,6 +21,14 @@ export const driverTestControl: FastifyPluginAsync = async (scope) => {
             roaming: { type: 'boolean' },
           },
         },
+        response: {
+          200: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['email', 'cardNumber'],
+            properties: { email: { type: 'string' }, cardNumber: { type: 'string' } },
+          },
+        },
       },
     },
     async (request) => {
@@ -28,7 +36,7 @@ export const driverTestControl: FastifyPluginAsync = async (scope) => {
       const serial = crypto.randomBytes(4).toString('hex');
       const email = `test.${serial}@zentrova.example.org`;
       const cardNumber = `DE-${tenant.toUpperCase()}-T${serial.toUpperCase()}`;
-      const now = Date.now();
+      const now = scope.clock.now();
       const exists = await scope.db
         .selectFrom('users')
         .select('id')

@@ -1,12 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { setConnectorStatus } from '../chargepoints/store.js';
 import { HttpError, notFound } from '../http/errors.js';
-import {
-  STATION_FAILURES,
-  StationSimulator,
-  type PlugInMode,
-  type StationFailure,
-} from './simulator.js';
+import { STATION_FAILURES, StationSimulator } from './simulator.js';
 
 const chargeIdParams = {
   type: 'object',
@@ -14,11 +9,30 @@ const chargeIdParams = {
   properties: { chargeId: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
+const settingsAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['cpoOffline', 'plugIn', 'plugInDelayMs', 'plugInTimeoutMs'],
+  properties: {
+    cpoOffline: { type: 'boolean' },
+    plugIn: { type: 'string', enum: ['auto', 'hold'] },
+    plugInDelayMs: { type: 'integer' },
+    plugInTimeoutMs: { type: 'integer' },
+  },
+} as const;
+
+const sessionAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['chargeId', 'charging'],
+  properties: { chargeId: { type: 'string' }, charging: { type: 'boolean' } },
+} as const;
+
 /**
  * Test control of the simulated stations: the system switch, per-connector faults and states,
  * plugging in a held start, pulling the plug of a stopped one and ending a session at the station.
  */
-export const stationTestControl: FastifyPluginAsync = async (scope) => {
+export const stationTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
   const simulator = () => {
     if (!(scope.stations instanceof StationSimulator)) throw new HttpError(409, 'no_simulator');
     return scope.stations;
@@ -30,14 +44,7 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     plugInTimeoutMs: s.plugInTimeoutMs,
   });
 
-  scope.put<{
-    Body: {
-      cpoOffline?: boolean;
-      plugIn?: PlugInMode;
-      plugInDelayMs?: number;
-      plugInTimeoutMs?: number;
-    };
-  }>(
+  scope.put(
     '/stations',
     {
       schema: {
@@ -52,6 +59,7 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
             plugInTimeoutMs: { type: 'integer', minimum: 1, maximum: 600000 },
           },
         },
+        response: { 200: settingsAnswer },
       },
     },
     async (request) => {
@@ -65,16 +73,13 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.post('/stations/reset', async () => {
+  scope.post('/stations/reset', { schema: { response: { 200: settingsAnswer } } }, async () => {
     const s = simulator();
     s.reset();
     return settings(s);
   });
 
-  scope.put<{
-    Params: { connectorId: string };
-    Body: { failure?: StationFailure | null; status?: number; plugIn?: PlugInMode };
-  }>(
+  scope.put(
     '/stations/connectors/:connectorId',
     {
       schema: {
@@ -93,6 +98,18 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
             plugIn: { enum: ['auto', 'hold'] },
           },
         },
+        response: {
+          200: {
+            type: 'object',
+            required: ['connectorId', 'failure', 'status', 'plugIn'],
+            properties: {
+              connectorId: { type: 'string' },
+              failure: { type: ['string', 'null'] },
+              status: { type: 'integer' },
+              plugIn: { type: 'string', enum: ['auto', 'hold'] },
+            },
+          },
+        },
       },
     },
     async (request) => {
@@ -105,7 +122,8 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
         .where('id', '=', connectorId)
         .executeTakeFirst();
       if (!known) throw notFound('connector_not_found');
-      if (status !== undefined) await setConnectorStatus(scope.db, connectorId, status);
+      if (status !== undefined)
+        await setConnectorStatus(scope.db, connectorId, status, scope.clock.now());
       if (failure !== undefined) s.setFailure(connectorId, failure);
       if (plugIn !== undefined) s.setHeld(connectorId, plugIn === 'hold');
       return {
@@ -117,9 +135,9 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.post<{ Params: { chargeId: string } }>(
+  scope.post(
     '/stations/sessions/:chargeId/plug-in',
-    { schema: { params: chargeIdParams } },
+    { schema: { params: chargeIdParams, response: { 200: sessionAnswer } } },
     async (request) => {
       if (!(await simulator().plugInNow(request.params.chargeId))) {
         throw new HttpError(409, 'session_not_waiting');
@@ -128,9 +146,21 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.post<{ Params: { chargeId: string } }>(
+  scope.post(
     '/stations/sessions/:chargeId/unplug',
-    { schema: { params: chargeIdParams } },
+    {
+      schema: {
+        params: chargeIdParams,
+        response: {
+          200: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['chargeId', 'pluggedIn'],
+            properties: { chargeId: { type: 'string' }, pluggedIn: { type: 'boolean' } },
+          },
+        },
+      },
+    },
     async (request) => {
       if (!(await simulator().unplugNow(request.params.chargeId))) {
         throw new HttpError(409, 'session_not_unplugging');
@@ -139,10 +169,11 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.post<{ Params: { chargeId: string }; Body: { by: 'card' | 'station' } }>(
+  scope.post(
     '/stations/sessions/:chargeId/finish',
     {
       schema: {
+        response: { 200: sessionAnswer },
         params: chargeIdParams,
         body: {
           type: 'object',
