@@ -130,7 +130,7 @@ export const stationTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope
         connectorId,
         failure: s.failureOf(connectorId),
         status: status ?? known.status,
-        plugIn: s.isHeld(connectorId) ? 'hold' : 'auto',
+        plugIn: s.isHeld(connectorId) ? ('hold' as const) : ('auto' as const),
       };
     },
   );
