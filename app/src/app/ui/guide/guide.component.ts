@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  OnChanges,
   OnDestroy,
   OnInit,
   inject,
@@ -30,7 +31,7 @@ export const APP_GUIDE = 'app-guide';
   styleUrl: './guide.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GuideComponent implements OnInit, OnDestroy {
+export class GuideComponent implements OnChanges, OnInit, OnDestroy {
   private readonly settings = inject(AppSettingsService);
   private readonly tracking = inject(TrackingService);
   private readonly mapTouch = inject(MapTouch);
@@ -43,6 +44,8 @@ export class GuideComponent implements OnInit, OnDestroy {
 
   guideSlides: GuideSlide[] = [];
   currentSlideIndex = 1;
+  /** The slides are drawn from the first showing on, so a guide never shown costs nothing. */
+  protected wasShown = false;
   private readonly subscriptions: Subscription[] = [];
 
   get slide(): number {
@@ -64,11 +67,16 @@ export class GuideComponent implements OnInit, OnDestroy {
     }
   }
 
+  ngOnChanges(): void {
+    this.wasShown ||= this.isVisible();
+  }
+
   ngOnDestroy(): void {
     CoreUtils.unsubscribe(this.subscriptions);
   }
 
   show(): void {
+    this.wasShown = true;
     this.isVisible.set(true);
     this.changeDetector.markForCheck();
   }
