@@ -70,6 +70,18 @@ export async function station(
   expect(res.status()).toBe(200);
 }
 
+/** The connector's state as the finder polls it. */
+export async function connectorStatus(
+  request: APIRequestContext,
+  connector: WorldConnector,
+): Promise<number> {
+  const answer = await request.post(`${API}/getConnectorStatus`, {
+    data: { ids: [connector.chargePointId] },
+  });
+  const [cp] = (await answer.json()) as { connectors: { id: string; status: number }[] }[];
+  return cp.connectors.find((c) => c.id === connector.id)!.status;
+}
+
 export interface Driver {
   email: string;
   cardNumber: string;

@@ -5,6 +5,7 @@ import {
   PARTNER,
   PARTNER_NO_APP,
   WALLBOX,
+  connectorStatus,
   currentProcesses,
   freeConnector,
   goInApp,
@@ -161,6 +162,30 @@ test('a reload after the unplug, before the next poll: the dialog without energy
   expect(await page.evaluate(() => localStorage.getItem('chargeProcess-pullPlug'))).toBe('false');
   await dialogButton(page, 'OK').click();
   await expect(page).toHaveURL(/\/chargePoints\/map$/);
+});
+
+test('a car never plugged in: the map at 33 s; a retry after the station gave up is accepted', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const driver = await newDriver(request);
+  const connector = await freeConnector(request, OWN);
+  const first = nextStart(page);
+  await openAs(page, driver, `/chargeProcess/${connector.id}/start`);
+  await first;
+  await expect(promptText(page)).toHaveText(PLUG_IN);
+  await page.clock.fastForward(32_000);
+  await expect(promptText(page)).toBeVisible();
+  await page.clock.fastForward(7_000);
+  await expect(page).toHaveURL(/\/chargePoints\/map$/);
+
+  // The station gives the connector free after its own 30 s.
+  await expect.poll(async () => connectorStatus(request, connector), { timeout: 40_000 }).toBe(0);
+  const retry = nextStart(page);
+  await goInApp(page, `/chargeProcess/${connector.id}/start`);
+  expect(await retry).toBeTruthy();
+  await expect(promptText(page)).toHaveText(PLUG_IN);
 });
 
 test('a failed poll while charging leaves the view as it was', async ({ page, request }) => {

@@ -34,6 +34,7 @@ test('"/" leads to the map inside the root view, in its order', async ({ page })
   expect(layout.root).toEqual([
     'zel-svg-icons',
     'div',
+    'zel-guide',
     'zel-dialog',
     'zel-loading-overlay',
     'zel-toast',
