@@ -14,7 +14,7 @@ import { WhiteLabelService } from '../core/services/white-label.service';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
 import { EAGER_SERVICES, runStartupSteps } from './app-startup';
-import { provideTestTranslations } from './testing/test-translations';
+import { provideTestTranslations } from '../core/testing/test-translations';
 
 @Component({ template: '' })
 class AnyScreen {}

@@ -11,7 +11,7 @@ import { provideRouter } from '@angular/router';
 import { finalize, firstValueFrom, forkJoin, skip } from 'rxjs';
 import { inject as provided } from 'vitest';
 import { LOG_LEVEL } from '../../core/logging/logger';
-import { provideTestTranslations } from '../../shell/testing/test-translations';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,

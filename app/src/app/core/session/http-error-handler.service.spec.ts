@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError, firstValueFrom, throwError, catchError } from 'rxjs';
 import { Logger } from '../logging/logger';
 import { TrackingService } from '../services/tracking.service';
-import { LoadingOverlayService } from '../../shell/loading/loading-overlay.service';
+import { LoadingOverlayService } from '../../ui/loading/loading-overlay.service';
 import { ApiError, apiErrorCode } from './api-error';
 import { HttpErrorHandlerService } from './http-error-handler.service';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
 import { Logger } from '../logging/logger';
 import { TrackingService } from '../services/tracking.service';
-import { LoadingOverlayService } from '../../shell/loading/loading-overlay.service';
+import { LoadingOverlayService } from '../../ui/loading/loading-overlay.service';
 import { ApiError } from './api-error';
 
 interface FailureLike {

@@ -11,7 +11,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { Observable, filter, firstValueFrom } from 'rxjs';
 import { inject as provided } from 'vitest';
 import { Environment } from '../../../environments/environment';
-import { DialogService } from '../../shell/dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import {
   ChargePointFavoriteService,
   FavoritesMap,

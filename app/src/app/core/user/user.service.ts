@@ -17,7 +17,7 @@ import {
   throwError,
 } from 'rxjs';
 import { Environment } from '../../../environments/environment';
-import { DialogService } from '../../shell/dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import { NativeService } from '../device/native.service';
 import { ChargingCard, User } from '../models/user';
 import { DialogType } from '../models/enums';

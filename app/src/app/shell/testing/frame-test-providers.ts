@@ -5,7 +5,7 @@ import { AppStateService } from '../../core/services/app-state.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
 import { CHARGE_POINT_WORKER } from '../../chargepoints/database/charge-point-database.service';
-import { provideTestTranslations } from './test-translations';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import shellTexts from '../../../assets/i18n/de.json';
 
 export class TestSession extends UserSession {
