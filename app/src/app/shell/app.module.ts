@@ -10,6 +10,7 @@ import { AppRoutes } from './routes/app-routes';
 import { provideRouterEventLog } from './routes/router-event-log';
 import { LocaleService } from '../core/services/locale.service';
 import { PUSH_MESSAGE_TOAST, PushToastOptions } from '../core/device/push-toast';
+import { provideCoreUi } from '../ui/core-ui-providers';
 import { ToastService } from '../ui/toast/toast.service';
 import { ToastContentNotificationComponent } from '../ui/toast/toast-content-notification.component';
 import { LOGIN_STATE } from '../core/session/login-state';
@@ -27,6 +28,7 @@ import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-servic
     provideHttpClient(),
     provideRouter(AppRoutes),
     provideRouterEventLog(),
+    provideCoreUi(),
     { provide: LOCALE_ID, useFactory: () => inject(LocaleService).getLocale() },
     {
       provide: PUSH_MESSAGE_TOAST,
