@@ -25,6 +25,7 @@ import { NavigationHeaderComponent } from '../navigation-header/navigation-heade
 import { median, until } from '../../../testing/bench-timing';
 import { toTestServerUrl } from '../../../testing/test-server';
 import { ChargePointsListComponent } from './charge-points-list.component';
+import { provideCoreUi } from '../../ui/core-ui-providers';
 
 const SEARCHES = 9;
 
@@ -104,6 +105,7 @@ it('list pipeline', async () => {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([timeRequests])),
+      provideCoreUi(),
       provideRouter([]),
       provideTestTranslations({}),
       { provide: LOCALE_ID, useValue: 'en-US' },
