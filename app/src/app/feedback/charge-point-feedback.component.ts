@@ -1,5 +1,12 @@
 import { Location } from '@angular/common';
-import { ChangeDetectorRef, Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -42,6 +49,7 @@ const INVALID_TOKEN = 'invalid_token';
   ],
   templateUrl: './charge-point-feedback.component.html',
   styleUrl: './charge-point-feedback.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChargePointFeedbackComponent implements OnInit, OnDestroy {
   private readonly feedbackService = inject(FeedbackService);
@@ -52,7 +60,6 @@ export class ChargePointFeedbackComponent implements OnInit, OnDestroy {
   private readonly dialogService = inject(DialogService);
   private readonly loadingOverlay = inject(LoadingOverlayService);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly zone = inject(NgZone);
 
   protected readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
   protected readonly counterFrom = DESCRIPTION_COUNTER_FROM;
@@ -89,11 +96,12 @@ export class ChargePointFeedbackComponent implements OnInit, OnDestroy {
       ),
     );
     this.feedbackService.getFeedbackList().then(
-      (list) =>
-        this.zone.run(() => {
-          this.feedbackList = list ?? [];
-          this.updateFeedbackForm();
-        }),
+      (list) => {
+        this.feedbackList = list ?? [];
+        this.updateFeedbackForm();
+        // The frame above the screen is OnPush: a late answer must ask for the redraw.
+        this.changeDetector.markForCheck();
+      },
       () => undefined,
     );
     this.tracking.trackView('Feedback');
@@ -161,6 +169,7 @@ export class ChargePointFeedbackComponent implements OnInit, OnDestroy {
         next: () => {
           this.sending = false;
           this.loadingOverlay.hide();
+          this.changeDetector.markForCheck();
           this.openSuccessDialog();
         },
         error: (error: ApiError) => {
@@ -169,7 +178,7 @@ export class ChargePointFeedbackComponent implements OnInit, OnDestroy {
           const code = apiErrorCode(error);
           this.sendError =
             code === INVALID_TOKEN ? null : KEY + (SEND_ERRORS[code ?? ''] ?? 'ERROR.GENERAL');
-          CoreUtils.detectChanges(this.changeDetector);
+          this.changeDetector.markForCheck();
         },
       });
   }
