@@ -1,6 +1,9 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect as baseExpect, test } from '@playwright/test';
+import { bridge, bridgeCalls, installFakeBridge } from '../fakes/native-bridge.fake.js';
 import { storedSession } from '../session.js';
 
+// The machine is shared: a first screen may take a while under load.
+const expect = baseExpect.configure({ timeout: 15_000 });
 const API = '/voltra/v1';
 const OWN = 0;
 
@@ -148,4 +151,25 @@ test('a send after the login ended elsewhere opens the expired-login dialog', as
   await send(page).click();
   await expect(page.locator('zel-dialog')).toContainText('Sitzung abgelaufen');
   await expect(page.locator('.zel-feedback__error')).toHaveCount(0);
+});
+
+test('on the device: taps are tracked, the back button leaves through the success dialog', async ({
+  page,
+  request,
+}) => {
+  await installFakeBridge(page);
+  await openFeedback(page, request, await ownChargePoint(request));
+  const feedbackEvents = async () =>
+    (await bridgeCalls(page, 'analytics'))
+      .filter((c) => c.method === 'logEvent' && c.args[0] === 'Feedback')
+      .map((c) => (c.args[1] as { action: string }).action);
+  await rowsOf(page).filter({ hasText: 'Lob' }).click();
+  await expect.poll(feedbackEvents).toEqual(['open feedback form']);
+  await send(page).click();
+  await expect
+    .poll(feedbackEvents)
+    .toEqual(['open feedback form', 'send feedback form', 'open feedback form']);
+  await expect(page.locator('zel-dialog')).toContainText('Vielen Dank für Ihr Feedback');
+  await bridge(page, 'emit', 'backbutton');
+  await expect(page).toHaveURL(/\/settings$/);
 });
