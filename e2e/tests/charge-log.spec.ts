@@ -40,9 +40,13 @@ function watchLog(page: Page) {
       seen.starts.push(new URL(r.url()).searchParams.get('earliestStartDate')!);
     }
   });
-  page.on('response', async (r) => {
+  page.on('response', (r) => {
     if (r.url().endsWith('/getChargeLog') && r.ok()) {
-      seen.entries.push(...(await r.json()).chargeLogEntities);
+      // An answer may still come in as the test ends; its body is then gone.
+      r.json().then(
+        (page: { chargeLogEntities: Entry[] }) => seen.entries.push(...page.chargeLogEntities),
+        () => undefined,
+      );
     }
   });
   return seen;
