@@ -27,7 +27,11 @@ export const AppRoutes: Routes = [
   { path: 'filter_initial', component: ChargePointsFilterComponent },
   { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
   screen('help/:view'),
-  screen('imprint'),
+  {
+    path: 'imprint',
+    loadComponent: () =>
+      import('../../help/imprint/imprint.component').then((m) => m.ImprintComponent),
+  },
   {
     path: 'chargePoints/:view',
     component: ChargePointsComponent,
