@@ -26,7 +26,10 @@ export const AppRoutes: Routes = [
   { path: 'filter', component: ChargePointsFilterComponent },
   { path: 'filter_initial', component: ChargePointsFilterComponent },
   { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
-  screen('help/:view'),
+  {
+    path: 'help/:view',
+    loadComponent: () => import('../../help/help/help.component').then((m) => m.HelpComponent),
+  },
   {
     path: 'imprint',
     loadComponent: () =>
