@@ -68,6 +68,10 @@ export async function buildApp(
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
+    // No station timer may fire into a closed database.
+    app.stations.close();
+    // The write-ahead log goes into the main file, so a stopped server leaves one file behind.
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
     await db.destroy();
   });
 

@@ -4,6 +4,27 @@ import { seedDemo } from './seed.js';
 
 const config = loadConfig();
 const app = await buildApp(config);
+
+// A stop lets requests under way finish and closes the database cleanly; a second signal during
+// the stop ends the process at once.
+let stopping = false;
+const stop = (signal: NodeJS.Signals) => {
+  if (stopping) {
+    app.log.warn({ signal }, 'second stop signal: exiting now');
+    process.exit(1);
+  }
+  stopping = true;
+  app.log.info({ signal }, 'stopping');
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error({ err }, 'stop failed');
+      process.exit(1);
+    },
+  );
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+
 const logins =
   process.env.SEED_DEMO === '1'
     ? await seedDemo(app.db, {
@@ -13,15 +34,10 @@ const logins =
       })
     : [];
 
-const close = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
-
-await app.listen({ host: config.host, port: config.port });
-console.log(`\nZentrova is running at http://${config.host}:${config.port}/`);
-for (const login of logins) {
-  console.log(`  demo login: ${login.email} / ${login.password}  (${login.note})`);
+if (!stopping) {
+  await app.listen({ host: config.host, port: config.port });
+  console.log(`\nZentrova is running at http://${config.host}:${config.port}/`);
+  for (const login of logins) {
+    console.log(`  demo login: ${login.email} / ${login.password}  (${login.note})`);
+  }
 }

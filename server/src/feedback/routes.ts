@@ -49,7 +49,8 @@ export async function feedbackRoutes(api: FastifyInstance): Promise<void> {
             image: { type: 'string', maxLength: 200_000 },
             message: { type: 'string', maxLength: 2000 },
             tenant: tenantText,
-            phone: { type: 'string', maxLength: 40, pattern: '^[0-9+()/. -]*$' },
+            // Free text ("ab 18 Uhr"): a phone the driver wrote never blocks the feedback.
+            phone: { type: 'string', maxLength: 100 },
           },
         },
       },
