@@ -1,4 +1,4 @@
-import type { ImprintBlock, ImprintLine } from './routes.js';
+import type { ImprintBlock, ImprintLine } from './types.js';
 
 /** Lines may nest this deep below a block (the block's own lines are level 1). */
 export const MAX_IMPRINT_DEPTH = 5;

@@ -2,19 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { MAX_IMPRINT_DEPTH, assertImprint, imprintProblem } from './check.js';
+import type { ImprintBlock } from './types.js';
 
-export interface ImprintLine {
-  Text: string;
-  Link?: string;
-  Placeholder?: string;
-  Lines?: ImprintLine[];
-}
-
-export interface ImprintBlock {
-  Key: string;
-  Title: string;
-  Lines: ImprintLine[];
-}
+export type { ImprintBlock, ImprintLine } from './types.js';
 
 // Test control can make the imprint fail, per database, so parallel test servers stay apart.
 const failing = new WeakMap<Db, boolean>();
