@@ -1,55 +1,70 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db/database.js';
 import { HttpError, badRequest } from '../http/errors.js';
-import { MAX_IMPRINT_DEPTH, assertImprint, imprintProblem } from './check.js';
+import { assertImprint, imprintProblem } from './check.js';
 import type { ImprintBlock } from './types.js';
 
 export type { ImprintBlock, ImprintLine } from './types.js';
 
-// Test control can make the imprint fail, per database, so parallel test servers stay apart.
-const failing = new WeakMap<Db, boolean>();
+// Lines nest to any depth, so a line refers to its own schema. The type inference can't follow
+// such a loop: the reference is typed as plain text, which leaves nested lines to ImprintLine.
+const nestedLines: { type: 'array'; items: { $ref: string } } = {
+  type: 'array',
+  items: { $ref: 'imprintLine#' },
+};
 
-export async function imprintRoutes(api: FastifyInstance): Promise<void> {
-  api.get('/getImprint', { schema: { response: { 200: imprintResponse } } }, async () => {
-    if (failing.get(api.db)) throw new HttpError(503, 'imprint_unavailable');
-    return readImprint(api.db);
-  });
-}
+const imprintLine = {
+  $id: 'imprintLine',
+  type: 'object',
+  additionalProperties: false,
+  required: ['Text'],
+  properties: {
+    Text: { type: 'string' },
+    Link: { type: 'string' },
+    Placeholder: { type: 'string' },
+    Lines: nestedLines,
+  },
+} as const;
 
-// Exactly the fields the app reads, nested as deep as a stored imprint may be.
-function lineSchema(depth: number): object {
-  return {
-    type: 'object',
-    required: ['Text'],
-    properties: {
-      Text: { type: 'string' },
-      Link: { type: 'string' },
-      Placeholder: { type: 'string' },
-      ...(depth < MAX_IMPRINT_DEPTH
-        ? { Lines: { type: 'array', items: lineSchema(depth + 1) } }
-        : {}),
-    },
-  };
-}
-
-const imprintResponse = {
+const imprint = {
   type: 'array',
   items: {
     type: 'object',
+    additionalProperties: false,
     required: ['Key', 'Title', 'Lines'],
     properties: {
       Key: { type: 'string' },
       Title: { type: 'string' },
-      Lines: { type: 'array', items: lineSchema(1) },
+      Lines: nestedLines,
     },
   },
+} as const;
+
+// Test control can make the imprint fail, per database, so parallel test servers stay apart.
+const failing = new WeakMap<Db, boolean>();
+
+export const imprintRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  api.addSchema(imprintLine);
+  api.get('/getImprint', { schema: { response: { 200: imprint } } }, async () => {
+    if (failing.get(api.db)) throw new HttpError(503, 'imprint_unavailable');
+    return readImprint(api.db);
+  });
 };
 
+const failingSwitch = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['failing'],
+  properties: { failing: { type: 'boolean' } },
+} as const;
+
 /** Test control: PUT /test-control/imprint replaces the blocks, /imprint/failing fails reads. */
-export const imprintTestControl: FastifyPluginAsync = async (scope) => {
-  scope.put<{ Body: unknown }>(
+export const imprintTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
+  scope.addSchema(imprintLine);
+  // The blocks are checked as a whole by the same rules as the seed, not by the schema.
+  scope.put(
     '/imprint',
-    { schema: { body: { type: 'array' } } },
+    { schema: { body: { type: 'array', maxItems: 100 }, response: { 200: imprint } } },
     async (request) => {
       if (imprintProblem(request.body)) throw badRequest('invalid_parameter');
       await writeImprint(scope.db, request.body as ImprintBlock[]);
@@ -57,18 +72,9 @@ export const imprintTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.put<{ Body: { failing: boolean } }>(
+  scope.put(
     '/imprint/failing',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['failing'],
-          additionalProperties: false,
-          properties: { failing: { type: 'boolean' } },
-        },
-      },
-    },
+    { schema: { body: failingSwitch, response: { 200: failingSwitch } } },
     async (request) => {
       failing.set(scope.db, request.body.failing);
       return { failing: request.body.failing };
