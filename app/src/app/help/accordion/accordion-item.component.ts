@@ -53,8 +53,11 @@ export class AccordionItemComponent {
       // Measured once the other items have closed on the page.
       setTimeout(() => {
         this.scrollIntoView();
-        // Opened through a link elsewhere, the keyboard carries on from this item.
-        this.header().nativeElement.focus({ preventScroll: true });
+        // Opened through a link elsewhere, the keyboard carries on from this item; focus that
+        // has already moved on within the item stays where it is.
+        if (!this.element.nativeElement.contains(document.activeElement)) {
+          this.header().nativeElement.focus({ preventScroll: true });
+        }
       }, 0);
     }
   }
