@@ -1,8 +1,9 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, loadWorldSettings, orExit } from './config.js';
 import { seedDemo } from './seed.js';
 
-const config = loadConfig();
+const config = orExit(loadConfig);
+const world = orExit(loadWorldSettings);
 const app = await buildApp(config);
 
 // A stop lets requests under way finish and closes the database cleanly; a second signal during
@@ -25,14 +26,13 @@ const stop = (signal: NodeJS.Signals) => {
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 
-const logins =
-  process.env.SEED_DEMO === '1'
-    ? await seedDemo(app.db, {
-        worldSize: Number(process.env.WORLD_SIZE || 80000),
-        demoPassword: config.demoPassword,
-        worldNow: process.env.WORLD_NOW ? Number(process.env.WORLD_NOW) : undefined,
-      })
-    : [];
+const logins = world.seedDemo
+  ? await seedDemo(app.db, {
+      worldSize: world.worldSize,
+      demoPassword: config.demoPassword,
+      worldNow: world.worldNow,
+    })
+  : [];
 
 if (!stopping) {
   await app.listen({ host: config.host, port: config.port });

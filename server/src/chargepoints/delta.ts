@@ -106,9 +106,7 @@ export async function readDeltaChunk(
     .select(['seq', 'changed_at', 'entry'])
     // The row-value form lets SQLite seek the (changed_at, seq) index to the cursor; the
     // equivalent OR form reads the index from its start.
-    .where((eb) =>
-      eb(eb.refTuple('changed_at', 'seq'), '>', eb.tuple(from.changedAt, from.seq)),
-    )
+    .where((eb) => eb(eb.refTuple('changed_at', 'seq'), '>', eb.tuple(from.changedAt, from.seq)))
     .orderBy('changed_at')
     .orderBy('seq')
     .limit(chunkSize)

@@ -57,7 +57,12 @@ export const AppRoutes: Routes = [
     canActivate: [OfflineGuard, LoggedOutGuard],
   },
   screen('user/profile/password', OfflineGuard, AuthGuard),
-  screen('chargeLog', OfflineGuard, AuthGuard),
+  {
+    path: 'chargeLog',
+    loadComponent: () =>
+      import('../../chargelog/charge-log.component').then((m) => m.ChargeLogComponent),
+    canActivate: [OfflineGuard, AuthGuard],
+  },
   screen('chargeProcess', OfflineGuard, AuthGuard),
   screen('chargeProcess/:id/:action', OfflineGuard, AuthGuard),
   screen('chargePointDetails/:id', OfflineGuard),
