@@ -61,7 +61,7 @@ test('on a device the version line shows the app version and each face is a scre
   await page.goto('/help');
   await expect(page.locator('.zel-help__version')).toHaveText('v3.1.4-314');
   await index(page).getByRole('link', { name: 'Fragen & Antworten' }).click();
-  await page.getByRole('button', { name: 'Zurück' }).click();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
   await expect(title(page)).toHaveText('Hilfe');
   const screens = async () =>
     (await bridgeCalls(page, 'analytics'))
@@ -86,7 +86,7 @@ test('an entry page has the entry title and a named back button to where it came
   await expect(page).toHaveURL(/\/help\/faq$/);
   await expect(title(page)).toHaveText('Fragen & Antworten');
   await expect(page.locator('.zel-appHeader__toggle')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Zurück' }).click();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
   await expect(page).toHaveURL(/\/help\/imprint$/);
 
   await page.goto('/help/feedback');
@@ -174,6 +174,7 @@ test('the FAQ works with the keyboard alone', async ({ page }) => {
   await page.keyboard.press('Tab');
   await expect(question(page, QUESTIONS[2])).toBeFocused();
   await page.keyboard.press('Enter');
+  await expect(question(page, QUESTIONS[2])).toHaveAttribute('aria-expanded', 'true');
   for (let n = 0; n < 3; n++) await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Laden mit der App' })).toBeFocused();
   await page.keyboard.press('Enter');
