@@ -134,6 +134,9 @@ if (stamp.build !== inputs || !fs.existsSync(path.join(appDir, 'dist', 'browser'
   await must(process.execPath, [path.join(root, 'tools', 'licenses', 'write-license-file.mjs')], {
     cwd: root,
   });
+  await must(process.execPath, [path.join(root, 'tools', 'precompress.mjs'), 'dist/browser'], {
+    cwd: appDir,
+  });
   stamp.build = inputs;
   writeStamp(stamp);
 } else {
