@@ -10,8 +10,9 @@ import { AppRoutes } from './routes/app-routes';
 import { provideRouterEventLog } from './routes/router-event-log';
 import { LocaleService } from '../core/services/locale.service';
 import { PUSH_MESSAGE_TOAST, PushToastOptions } from '../core/device/push-toast';
-import { ToastService } from './toast/toast.service';
-import { ToastContentNotificationComponent } from './toast/toast-content-notification.component';
+import { provideCoreUi } from '../ui/core-ui-providers';
+import { ToastService } from '../ui/toast/toast.service';
+import { ToastContentNotificationComponent } from '../ui/toast/toast-content-notification.component';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
 import { LAZY_MAPS_API_CONFIG } from '../chargepoints/places/lazy-maps-api-loader';
@@ -30,6 +31,7 @@ import { ORDER_CARD_DIALOG } from '../user/order-card-dialog/order-card-dialog-c
     provideHttpClient(),
     provideRouter(AppRoutes),
     provideRouterEventLog(),
+    provideCoreUi(),
     { provide: LOCALE_ID, useFactory: () => inject(LocaleService).getLocale() },
     {
       provide: PUSH_MESSAGE_TOAST,
