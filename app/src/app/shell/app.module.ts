@@ -21,7 +21,7 @@ import { Environment } from '../../environments/environment';
 import { MapTouch } from '../core/map/map-touch';
 import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
 import { OrderCard } from '../core/help/order-card';
-import { DialogService } from './dialog/dialog.service';
+import { DialogService } from '../ui/dialog/dialog.service';
 import { ORDER_CARD_DIALOG } from '../user/order-card-dialog/order-card-dialog-content.component';
 
 @NgModule({

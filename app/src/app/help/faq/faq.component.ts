@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Environment } from '../../../environments/environment';
 import { OrderCard } from '../../core/help/order-card';
-import { ExternalLinkComponent } from '../../user/external-link/external-link.component';
+import { ExternalLinkComponent } from '../../ui/external-link/external-link.component';
 import { AccordionItemComponent } from '../accordion/accordion-item.component';
 import { AccordionComponent } from '../accordion/accordion.component';
 
