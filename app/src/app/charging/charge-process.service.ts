@@ -21,8 +21,8 @@ import { AuthHttp } from '../core/session/auth-http.service';
 import { HttpErrorHandlerService } from '../core/session/http-error-handler.service';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { LocalStorageService } from '../core/storage/local-storage.service';
-import { DialogService } from '../shell/dialog/dialog.service';
-import { LoadingOverlayService } from '../shell/loading/loading-overlay.service';
+import { DialogService } from '../ui/dialog/dialog.service';
+import { LoadingOverlayService } from '../ui/loading/loading-overlay.service';
 import { ChargeProcessFinishedDialogContentComponent } from './finished-dialog/charge-process-finished-dialog-content.component';
 import { ChargeLogAnswer, ChargeStatus } from './charge-status';
 

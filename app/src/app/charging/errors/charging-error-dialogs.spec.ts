@@ -1,4 +1,4 @@
-import { DialogContentComponent } from '../../shell/dialog/dialog-content.component';
+import { DialogContentComponent } from '../../ui/dialog/dialog-content.component';
 import { PhoneSupportDialogContentComponent } from '../../ui/phone-support-dialog/phone-support-dialog-content.component';
 import texts from '../../../assets/i18n/de.json';
 import {

@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { DialogType } from '../../core/models/enums';
-import { DialogContentComponent } from '../../shell/dialog/dialog-content.component';
-import { DialogData, DialogOptions } from '../../shell/dialog/dialog-options';
+import { DialogContentComponent } from '../../ui/dialog/dialog-content.component';
+import { DialogData, DialogOptions } from '../../ui/dialog/dialog-options';
 import { PhoneSupportDialogContentComponent } from '../../ui/phone-support-dialog/phone-support-dialog-content.component';
 
 /** Which hotline a row's phone-support body offers. */

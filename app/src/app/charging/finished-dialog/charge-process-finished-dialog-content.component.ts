@@ -12,8 +12,8 @@ import { ChargePointCategory } from '../../core/models/enums';
 import { DateService } from '../../core/services/date.service';
 import { LocaleService } from '../../core/services/locale.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { ChargeStatus } from '../charge-status';
 import { energyText } from '../energy-text';
 

@@ -8,9 +8,9 @@ import { NativeService } from '../../core/device/native.service';
 import { DialogType } from '../../core/models/enums';
 import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
-import { DialogOptions } from '../../shell/dialog/dialog-options';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { LoadingOverlayService } from '../../shell/loading/loading-overlay.service';
+import { DialogOptions } from '../../ui/dialog/dialog-options';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { LoadingOverlayService } from '../../ui/loading/loading-overlay.service';
 import { ChargeProcessService } from '../charge-process.service';
 import { qrLinkToRequest, resolveQrLink } from './qr-link';
 

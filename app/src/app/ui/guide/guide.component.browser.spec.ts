@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import { MapTouch } from '../../core/map/map-touch';
 import { TrackingService } from '../../core/services/tracking.service';
 import { APP_SETTINGS_KEY } from '../../core/storage/app-settings.service';
-import { provideTestTranslations } from '../../shell/testing/test-translations';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import texts from '../../../assets/i18n/de.json';
 import { GuideComponent } from './guide.component';
 
