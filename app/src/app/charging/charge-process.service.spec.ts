@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../environments/environment';
 import { AppStateService } from '../core/services/app-state.service';
 import { LOGIN_STATE } from '../core/session/login-state';
+import { provideCoreUi } from '../ui/core-ui-providers';
 import { provideSessionTesting } from '../core/session/session-testing';
 import { DialogService } from '../ui/dialog/dialog.service';
 import { LoadingOverlayService } from '../ui/loading/loading-overlay.service';
@@ -62,6 +63,8 @@ describe('ChargeProcessService', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideSessionTesting(),
+        // The real overlay, which the error mapping hides.
+        provideCoreUi(),
         provideTestTranslations({}),
         { provide: AppStateService, useValue: { isVisible: visible, isOnline: online } },
         { provide: LOGIN_STATE, useValue: loggedIn },

@@ -6,6 +6,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { ConnectorLookup } from '../../core/charging/connector-lookup';
 import { ChargePoint } from '../../core/models/charge-point';
 import { AppStateService } from '../../core/services/app-state.service';
+import { provideCoreUi } from '../../ui/core-ui-providers';
 import { provideSessionTesting } from '../../core/session/session-testing';
 import { APP_SETTINGS_KEY } from '../../core/storage/app-settings.service';
 import { DialogService } from '../../ui/dialog/dialog.service';
@@ -40,6 +41,8 @@ describe('ChargeProcessStatusComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideSessionTesting(),
+        // The real overlay, which the error mapping hides.
+        provideCoreUi(),
         provideTestTranslations(texts),
         {
           provide: AppStateService,
