@@ -11,7 +11,7 @@ import { registerTestControl } from './http/test-control.js';
 import { authRoutes } from './auth/routes.js';
 import { userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
-import { mailTestControl } from './users/test-control.js';
+import { cardTestControl, mailTestControl } from './users/test-control.js';
 import { favoriteRoutes } from './favorites/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { RecordingPushGateway, type PushGateway } from './push/gateway.js';
@@ -115,6 +115,7 @@ export async function buildApp(
   await registerTestControl(app, [
     notificationTestControl,
     mailTestControl,
+    cardTestControl,
     pushTestControl,
     stationTestControl,
   ]);

@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireAuth } from '../auth/require-auth.js';
-import { hashPassword, meetsPasswordRule, verifyPassword } from '../auth/secrets.js';
+import { hashPassword, verifyPassword } from '../auth/secrets.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { useStrictBodies } from '../http/validation.js';
 import { CONFIRM_PATH, confirmAccount, sendConfirmationMail } from './confirmation.js';
+import {
+  PASSWORD_MAX_LENGTH,
+  isEmailAddress,
+  passwordProblem,
+} from '../../../shared/account-rules.js';
 
-const EMAIL = /^\S+@\S+\.\S+$/;
 const HOUR = 3600 * 1000;
 const MAILS_PER_HOUR = 3;
 
-const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
-const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+// Loose bounds on what is read at all; the account rules answer with their own codes.
+const email = { type: 'string', maxLength: 4096 } as const;
+const password = { type: 'string', maxLength: 8192 } as const;
 
 const mailFailed = () => new HttpError(503, 'email_could_not_be_sent');
 
@@ -52,8 +57,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const address = request.body.email.toLowerCase();
-      if (!EMAIL.test(address)) throw badRequest('invalid_parameter_email');
-      if (!meetsPasswordRule(request.body.password)) throw badRequest('invalid_parameter_password');
+      if (!isEmailAddress(address)) throw badRequest('invalid_parameter_email');
+      if (passwordProblem(request.body.password)) throw badRequest('invalid_parameter_password');
       const existing = await db
         .selectFrom('users')
         .select('id')
@@ -186,12 +191,15 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         .select('password_hash')
         .where('id', '=', auth.userId)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      const wrong =
+        oldPassword.length > PASSWORD_MAX_LENGTH ||
+        !(await verifyPassword(oldPassword, user.password_hash));
+      if (wrong) {
         throw badRequest('invalid_parameter_password');
       }
       if (newPassword === oldPassword)
         throw badRequest('invalid_parameter_new_equals_old_password');
-      if (!meetsPasswordRule(newPassword)) throw badRequest('invalid_parameter_new_password');
+      if (passwordProblem(newPassword)) throw badRequest('invalid_parameter_new_password');
       await db
         .updateTable('users')
         .set({ password_hash: await hashPassword(newPassword) })
