@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireAuth } from '../auth/require-auth.js';
 import { hashPassword, verifyPassword } from '../auth/secrets.js';
+import { endOtherSessions } from '../auth/sessions.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { useStrictBodies } from '../http/validation.js';
 import { CONFIRM_PATH, confirmAccount, sendConfirmationMail } from './confirmation.js';
@@ -205,6 +206,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         .set({ password_hash: await hashPassword(newPassword) })
         .where('id', '=', auth.userId)
         .execute();
+      // A leaked password is why drivers change it: the logins made with it end, this one stays.
+      await endOtherSessions(db, auth.userId, auth.sessionId);
       return {};
     },
   );
