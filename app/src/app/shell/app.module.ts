@@ -18,6 +18,7 @@ import { LAZY_MAPS_API_CONFIG } from '../chargepoints/places/lazy-maps-api-loade
 import { BuildSettings } from '../../environments/build-settings';
 import { Environment } from '../../environments/environment';
 import { MapTouch } from '../core/map/map-touch';
+import { SettingsService } from '../user/settings/settings.service';
 import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
 
 @NgModule({
@@ -58,5 +59,6 @@ import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-servic
 export class AppModule {
   constructor() {
     runStartupSteps();
+    inject(SettingsService).sendStoredChoiceOnRegistration();
   }
 }
