@@ -1,20 +1,42 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { HttpError } from '../http/errors.js';
 import { OutboxMailGateway } from './mail.js';
 
 /** Test control: read the outbox (GET /test-control/mail?to=) and make mail fail. */
-export const mailTestControl: FastifyPluginAsync = async (scope) => {
+const outboxEntries = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['to', 'subject', 'text', 'sentAt'],
+    properties: {
+      to: { type: 'string' },
+      subject: { type: 'string' },
+      text: { type: 'string' },
+      sentAt: { type: 'string' },
+    },
+  },
+} as const;
+
+const failingAnswer = {
+  type: 'object',
+  required: ['failing'],
+  properties: { failing: { type: 'boolean' } },
+} as const;
+
+export const mailTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
   const outbox = () => {
     if (!(scope.mail instanceof OutboxMailGateway)) throw new HttpError(409, 'no_outbox');
     return scope.mail;
   };
 
-  scope.get<{ Querystring: { to?: string } }>(
+  scope.get(
     '/mail',
     {
       schema: {
         querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } },
+        response: { 200: outboxEntries },
       },
     },
     async (request) => {
@@ -24,16 +46,10 @@ export const mailTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.put<{ Body: { failing: boolean } }>(
+  scope.put(
     '/mail/failing',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['failing'],
-          properties: { failing: { type: 'boolean' } },
-        },
-      },
+      schema: { body: failingAnswer, response: { 200: failingAnswer } },
     },
     async (request) => {
       outbox().failing = request.body.failing;
@@ -44,26 +60,35 @@ export const mailTestControl: FastifyPluginAsync = async (scope) => {
 
 const TENANTS = ['zel', 'tam', 'rimba', 'duv'];
 
+const cardBody = {
+  type: 'object',
+  required: ['email', 'tenant'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 254 },
+    tenant: { type: 'string', enum: TENANTS },
+    numbered: { type: 'boolean' },
+  },
+} as const;
+
+const cardAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['email', 'tenant', 'cardNumber'],
+  properties: {
+    email: { type: 'string' },
+    tenant: { type: 'string' },
+    cardNumber: { type: ['string', 'null'] },
+  },
+} as const;
+
 /**
  * Test control: POST /test-control/cards puts a card under an address in the card register, so
  * every test run has a card holder of its own to register.
  */
-export const cardTestControl: FastifyPluginAsync = async (scope) => {
-  scope.post<{ Body: { email: string; tenant: string; numbered?: boolean } }>(
+export const cardTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
+  scope.post(
     '/cards',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'tenant'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
-            tenant: { type: 'string', enum: TENANTS },
-            numbered: { type: 'boolean' },
-          },
-        },
-      },
-    },
+    { schema: { body: cardBody, response: { 201: cardAnswer } } },
     async (request, reply) => {
       const { tenant, numbered = true } = request.body;
       const email = request.body.email.toLowerCase();
