@@ -1,12 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import { registerAppFiles } from './http/app-files.js';
 import { registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
@@ -71,7 +69,12 @@ export async function buildApp(
   });
 
   const db = openDatabase(config.databaseFile);
-  await migrateToLatest(db);
+  try {
+    await migrateToLatest(db, config.databaseFile);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
@@ -86,12 +89,12 @@ export async function buildApp(
   registerErrorContract(app);
   // Bodies as sent, queries and params coerced from text: the same for every route.
   useValidation(app);
-  app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config)));
-  app.decorate('push', options.pushGateway ?? new RecordingPushGateway());
   app.decorateRequest('auth', null);
   const clock =
     options.clock ?? systemClock((err) => app.log.error({ err }, 'station timer failed'));
   app.decorate('clock', clock);
+  app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config), clock));
+  app.decorate('push', options.pushGateway ?? new RecordingPushGateway(clock));
   app.decorate(
     'stations',
     options.stationGateway ??
@@ -151,22 +154,4 @@ export async function buildApp(
 
   registerAppFiles(app, config);
   return app;
-}
-
-function registerAppFiles(app: FastifyInstance, config: ServerConfig): void {
-  const dist = config.appDist;
-  const hasApp = dist !== null && fs.existsSync(path.join(dist, 'index.html'));
-  if (hasApp) {
-    app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: false });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isApi =
-      request.url.startsWith(config.apiPrefix + '/') || request.url === config.apiPrefix;
-    const looksLikeFile = path.extname(request.url.split('?')[0]) !== '';
-    // The app routes in the browser: any other page address gets the app's page.
-    if (hasApp && request.method === 'GET' && !isApi && !looksLikeFile) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'not_found' });
-  });
 }
