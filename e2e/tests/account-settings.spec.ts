@@ -141,6 +141,8 @@ test('the splash shows 500 ms after the tap, then the page reloads', async ({ pa
   await installFakeBridge(page);
   await page.clock.install();
   await page.goto('/settings/locale');
+  // From here the page's time moves only when the test says so.
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByRole('button', { name: 'English' }).click();
   await page.clock.runFor(400);
   expect(await bridgeCalls(page, 'splashScreen')).not.toContainEqual(

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { FIRST_START_DONE } from '../playwright.config.js';
 import { dialogBox } from '../accounts.js';
@@ -81,4 +82,16 @@ test('the analytics link of the consent switches usage analytics off and on', as
   await consent(page).getByRole('button', { name: 'Nutzungsanalyse aktivieren' }).click();
   expect(await settings(page)).toMatchObject({ is_tracking_disabled: false });
   await expect(off).toBeVisible();
+});
+
+test('the consent has no critical or serious accessibility violation', async ({ page }) => {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible();
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(grave).toEqual([]);
 });

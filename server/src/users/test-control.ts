@@ -97,7 +97,7 @@ export const cardTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) =
         : null;
       await scope.db
         .insertInto('card_register')
-        .values({ email, tenant, card_number: cardNumber, ordered_at: Date.now() })
+        .values({ email, tenant, card_number: cardNumber, ordered_at: scope.clock.now() })
         .execute();
       return reply.status(201).send({ email, tenant, cardNumber });
     },
