@@ -119,13 +119,13 @@ test('"en-US" is stored, the splash shows and the app reloads with English list 
     'true',
   );
   const reloaded = page.waitForEvent('load');
-  await page.getByRole('button', { name: 'English' }).click();
-  await expect(page.getByRole('button', { name: 'English' })).toHaveAttribute(
+  await page.getByRole('button', { name: 'Englisch' }).click();
+  await expect(page.getByRole('button', { name: 'Englisch' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
   await reloaded;
-  await expect(page.getByRole('button', { name: 'English' })).toHaveAttribute(
+  await expect(page.getByRole('button', { name: 'Englisch' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
@@ -143,7 +143,7 @@ test('the splash shows 500 ms after the tap, then the page reloads', async ({ pa
   await page.goto('/settings/locale');
   // From here the page's time moves only when the test says so.
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'Englisch' }).click();
   await page.clock.runFor(400);
   expect(await bridgeCalls(page, 'splashScreen')).not.toContainEqual(
     expect.objectContaining({ method: 'show' }),

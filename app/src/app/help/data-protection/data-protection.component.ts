@@ -13,7 +13,7 @@ import { Environment } from '../../../environments/environment';
 import { MapTouch } from '../../core/map/map-touch';
 import { DialogType } from '../../core/models/enums';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
-import { DialogService } from '../../shell/dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import { TermsAndConditionsComponent } from '../../ui/privacy/terms-and-conditions.component';
 
 /** Layers of the root view that stay usable over the consent. */

@@ -9,10 +9,10 @@ import { ApiError, apiErrorCode } from '../../core/session/api-error';
 import { AuthHttp } from '../../core/session/auth-http.service';
 import { UserService } from '../../core/user/user.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { AppHeaderComponent } from '../../shell/header/app-header.component';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
-import { LoadingOverlayService } from '../../shell/loading/loading-overlay.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { LoadingOverlayService } from '../../ui/loading/loading-overlay.service';
 import { FormValidatorService } from '../validators/form-validator.service';
 import { AccountFieldComponent } from '../account-field/account-field.component';
 

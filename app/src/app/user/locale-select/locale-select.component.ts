@@ -5,8 +5,8 @@ import { Environment } from '../../../environments/environment';
 import { NativeService } from '../../core/device/native.service';
 import { LocaleService } from '../../core/services/locale.service';
 import { TrackingService } from '../../core/services/tracking.service';
-import { AppHeaderComponent } from '../../shell/header/app-header.component';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { PageReload } from './page-reload';
 
 const RELOAD_DELAY_MS = 500;

@@ -5,8 +5,8 @@ import { Subscription } from 'rxjs';
 import { ParsedNotificationEntry } from '../../core/models/notification-entry';
 import { NotificationsService } from '../../core/notifications/notifications.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 
 /** Dialog body with one notification in full. */
 @Component({

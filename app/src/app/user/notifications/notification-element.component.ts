@@ -12,7 +12,7 @@ import {
 import { Environment } from '../../../environments/environment';
 import { ParsedNotificationEntry } from '../../core/models/notification-entry';
 import { NotificationsService } from '../../core/notifications/notifications.service';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { LimitLinesComponent } from './limit-lines.component';
 
 /** The row's text area holds four lines; the heading takes what it needs of them. */

@@ -17,10 +17,10 @@ import { NotificationsService } from '../../core/notifications/notifications.ser
 import { TrackingService } from '../../core/services/tracking.service';
 import { WhiteLabelService } from '../../core/services/white-label.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { AppHeaderComponent } from '../../shell/header/app-header.component';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
-import { ToastService } from '../../shell/toast/toast.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { ToastService } from '../../ui/toast/toast.service';
 import { NotificationDialogContentComponent } from './notification-dialog-content.component';
 import { NotificationElementComponent } from './notification-element.component';
 

@@ -9,9 +9,9 @@ import { AppStateService } from '../../core/services/app-state.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { AppHeaderComponent } from '../../shell/header/app-header.component';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { PUSH_CHOICE_KEY, SettingsService } from './settings.service';
 import { ToggleMenuItemComponent } from './toggle-menu-item.component';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
-import { ToggleCoreComponent } from '../toggle/toggle-core.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { ToggleCoreComponent } from '../../ui/toggle/toggle-core.component';
 
 /** A settings row with an icon, a title and an on/off switch. */
 @Component({

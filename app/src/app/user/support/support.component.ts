@@ -4,8 +4,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TrackingService } from '../../core/services/tracking.service';
 import { WhiteLabelService } from '../../core/services/white-label.service';
 import { TrackEventDirective } from '../../core/tracking/track-event.directive';
-import { AppHeaderComponent } from '../../shell/header/app-header.component';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 
 /** The tenant's service hotline with its opening hours, one tap to call. */
 @Component({
