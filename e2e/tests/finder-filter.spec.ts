@@ -9,7 +9,8 @@ const rows = (page: Page) => page.locator('zel-charge-point-list-item');
 async function openPanel(page: Page): Promise<void> {
   await toggle(page).click();
   await expect(page.locator('.zel-offCanvas')).toHaveClass(/is-open-right/);
-  await expect(page.locator('.zel-navigation__filterToggle zel-svg-icon')).toHaveCount(1);
+  // The open panel's toggle shows only the close icon.
+  await expect(toggle(page).locator('zel-svg-icon')).toHaveAttribute('icon', 'close');
 }
 
 test('the filter panel applies, discards and resets', async ({ page }, testInfo) => {
@@ -29,6 +30,7 @@ test('the filter panel applies, discards and resets', async ({ page }, testInfo)
   await expect(submit).toBeEnabled();
   await page.mouse.click(5, 300);
   await expect(page.locator('.zel-offCanvas')).not.toHaveClass(/is-open-right/);
+  await expect(toggle(page).locator('zel-svg-icon')).toHaveAttribute('icon', 'filter');
   expect(await stored(page)).toBeNull();
   await openPanel(page);
   await expect(panel(page).locator('#toggleExternal')).toBeChecked();
