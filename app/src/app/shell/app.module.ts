@@ -10,8 +10,9 @@ import { AppRoutes } from './routes/app-routes';
 import { provideRouterEventLog } from './routes/router-event-log';
 import { LocaleService } from '../core/services/locale.service';
 import { PUSH_MESSAGE_TOAST, PushToastOptions } from '../core/device/push-toast';
-import { ToastService } from './toast/toast.service';
-import { ToastContentNotificationComponent } from './toast/toast-content-notification.component';
+import { provideCoreUi } from '../ui/core-ui-providers';
+import { ToastService } from '../ui/toast/toast.service';
+import { ToastContentNotificationComponent } from '../ui/toast/toast-content-notification.component';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
 import { LAZY_MAPS_API_CONFIG } from '../chargepoints/places/lazy-maps-api-loader';
@@ -27,6 +28,7 @@ import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-servic
     provideHttpClient(),
     provideRouter(AppRoutes),
     provideRouterEventLog(),
+    provideCoreUi(),
     { provide: LOCALE_ID, useFactory: () => inject(LocaleService).getLocale() },
     {
       provide: PUSH_MESSAGE_TOAST,

@@ -60,7 +60,14 @@ export const AppRoutes: Routes = [
   screen('chargeProcess/:id/:action', OfflineGuard, AuthGuard),
   screen('chargePointDetails/:id', OfflineGuard),
   screen('clusterDetails/:id', OfflineGuard),
-  screen('chargePointFeedback/:id', OfflineGuard),
+  {
+    path: 'chargePointFeedback/:id',
+    loadComponent: () =>
+      import('../../feedback/charge-point-feedback.component').then(
+        (m) => m.ChargePointFeedbackComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
   screen('notifications', OfflineGuard),
   screen('notifications/:id', OfflineGuard),
 ];

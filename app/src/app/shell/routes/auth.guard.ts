@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivate, RouterStateSnapshot } from '@angular/router';
 import { DialogSize } from '../../core/models/enums';
 import { UserSession } from '../../core/session/user-session';
-import { DialogService } from '../dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import { WelcomeDialogComponent } from '../../user/welcome-dialog/welcome-dialog.component';
 
 /** Screens for logged-in users; anyone else gets the welcome dialog and stays where they are. */
