@@ -83,32 +83,31 @@ test('an expired login on a guarded screen: "Sitzung abgelaufen", and OK leads t
   expect(await page.evaluate(() => localStorage.getItem('zel_auth_token'))).toBeNull();
 });
 
-test('the list asks the database again when the location changes', async ({ page }) => {
-  await openListAfterMap(page);
-  const before = await rows(page).allTextContents();
-
-  // The user stands at the charge point farthest from where the list measured before.
+test('the list asks the database again for a new location', async ({ page }) => {
   const dump = await (await page.request.get('/assets/loki-dump-charge-points-min.json')).json();
   const docs: { lat: number; lng: number }[] = dump.collections.find(
     (c: { name: string }) => c.name === 'chargepoints',
   ).data;
-  const far = docs.reduce((a, b) =>
-    Math.abs(b.lat - 53.146237) + Math.abs(b.lng - 8.216108) >
-    Math.abs(a.lat - 53.146237) + Math.abs(a.lng - 8.216108)
-      ? b
-      : a,
-  );
-  await mapControl(page, 'moveUser', far.lat, far.lng);
-  const distances = page.locator('.zel-chargePointListItem__distance');
-  await expect(distances.first()).toBeVisible();
-  const km = (await distances.allTextContents()).map((t) => {
-    const value = Number(t.replace(/ k?m$/, '').replace(',', '.'));
-    return t.endsWith(' km') ? value : value / 1000;
-  });
-  // The charge point under the user comes first.
-  expect(km[0]).toBeLessThan(0.5);
-  expect(km).toEqual([...km].sort((a, b) => a - b));
-  expect(await rows(page).allTextContents()).not.toEqual(before);
+  const distanceKm = async () =>
+    (await page.locator('.zel-chargePointListItem__distance').allTextContents()).map((t) => {
+      const value = Number(t.replace(/ k?m$/, '').replace(',', '.'));
+      return t.endsWith(' km') ? value : value / 1000;
+    });
+
+  await openListAfterMap(page);
+  const footer = (name: string) => page.locator('zel-footer-element', { hasText: name });
+  const heads: string[] = [];
+  // Two places at opposite ends of the world: each list starts with the charge point there.
+  for (const place of [docs[0]!, docs.at(-1)!]) {
+    await footer('Karte').click();
+    await mapControl(page, 'moveUser', place.lat, place.lng);
+    await footer('Liste').click();
+    await expect.poll(async () => (await distanceKm())[0] ?? 99).toBeLessThan(0.05);
+    const km = await distanceKm();
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    heads.push((await rows(page).first().textContent())!);
+  }
+  expect(heads[0]).not.toBe(heads[1]);
 });
 
 test('the first list comes as 20 rows, then grows to 100', async ({ page }) => {
