@@ -43,6 +43,8 @@ export interface FakeBridgeControls {
   emit(event: 'pause' | 'resume' | 'backbutton'): void;
   keyboard(shown: boolean): void;
   setScanResult(result: FakeScanResult): void;
+  /** Changes the push permission, as the driver would in the system settings. */
+  setPushGranted(granted: boolean): void;
 }
 
 // Runs in the page before any of the app's scripts; must not reference anything outside itself.
@@ -59,6 +61,7 @@ export function fakeBridge(options: FakeDeviceOptions): void {
     connection: options.connection ?? 'wifi',
     scans: [...(options.scanResults ?? [])],
     scanResult: options.scanResult,
+    pushGranted: options.pushGranted ?? true,
   };
   const done = <T>(plugin: string, method: string, value: T, ...args: unknown[]) => {
     record(plugin, method, args);
@@ -136,7 +139,8 @@ export function fakeBridge(options: FakeDeviceOptions): void {
         },
       },
       push: {
-        requestPermission: () => done('push', 'requestPermission', options.pushGranted ?? true),
+        requestPermission: () => done('push', 'requestPermission', state.pushGranted),
+        hasPermission: () => done('push', 'hasPermission', state.pushGranted),
         getToken: () => done('push', 'getToken', options.pushToken ?? 'fake-push-token'),
         onForegroundMessage: (listener: (m: unknown) => void) => {
           record('push', 'onForegroundMessage', []);
@@ -180,6 +184,9 @@ export function fakeBridge(options: FakeDeviceOptions): void {
       window.dispatchEvent(new Event(shown ? 'native.keyboardshow' : 'native.keyboardhide')),
     setScanResult: (result) => {
       state.scanResult = result;
+    },
+    setPushGranted: (granted) => {
+      state.pushGranted = granted;
     },
   };
 

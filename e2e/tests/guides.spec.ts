@@ -1,13 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
 import { goInApp, newDriver, openAs } from '../charging-world.js';
+import { baseURL } from '../playwright.config.js';
 
 const appGuide = (page: Page) => page.locator('zel-app-root > zel-guide .zel-guide');
 const settings = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('zel_app_settings') ?? '{}'));
 
-test.describe('at the first start', () => {
-  test.use({ storageState: { cookies: [], origins: [] } });
+test.describe('at the first start, the consent accepted', () => {
+  test.use({
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: baseURL,
+          localStorage: [{ name: 'zel_app_settings', value: '{"hasAgreedDataProtection":true}' }],
+        },
+      ],
+    },
+  });
 
   test('the app guide shows at once, over a map without touches, and never again once closed', async ({
     page,

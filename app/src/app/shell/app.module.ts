@@ -19,6 +19,7 @@ import { LAZY_MAPS_API_CONFIG } from '../chargepoints/places/lazy-maps-api-loade
 import { BuildSettings } from '../../environments/build-settings';
 import { Environment } from '../../environments/environment';
 import { MapTouch } from '../core/map/map-touch';
+import { SettingsService } from '../user/settings/settings.service';
 import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
 import { OrderCard } from '../core/help/order-card';
 import { DialogService } from '../ui/dialog/dialog.service';
@@ -76,5 +77,6 @@ import { DataRequestService } from '../chargepoints/data-request/data-request.se
 export class AppModule {
   constructor() {
     runStartupSteps();
+    inject(SettingsService).sendStoredChoiceOnRegistration();
   }
 }
