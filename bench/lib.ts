@@ -38,7 +38,8 @@ export function printTable(title: string, rows: BenchResult[]): void {
   }
 }
 
-function freePort(): Promise<number> {
+/** A port free on loopback right now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
