@@ -38,7 +38,6 @@ export function printTable(title: string, rows: BenchResult[]): void {
   }
 }
 
-/** A port free on loopback right now. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
