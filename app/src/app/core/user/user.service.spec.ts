@@ -13,7 +13,7 @@ import { AppStateService } from '../services/app-state.service';
 import { WhiteLabelService } from '../services/white-label.service';
 import { AuthHttp } from '../session/auth-http.service';
 import { AuthTokenService } from '../session/auth-token.service';
-import { provideSessionTesting } from '../session/session-testing';
+import { provideSessionTesting } from '../testing/session-testing';
 import { AppSettingsService } from '../storage/app-settings.service';
 import { UserService } from './user.service';
 
