@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import layers from './tools/lint/import-layers.mjs';
 
 export default tseslint.config(
   {
@@ -42,6 +43,31 @@ export default tseslint.config(
         { type: 'element', prefix: ['zel', 'core'], style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-inject': 'error',
+    },
+  },
+  {
+    // core ← ui ← features ← shell; a folder not named here is a feature too.
+    files: ['app/src/app/**/*.ts'],
+    plugins: { zentrova: layers },
+    rules: {
+      'zentrova/import-layers': [
+        'error',
+        {
+          root: 'app/src/app',
+          core: 'core',
+          ui: 'ui',
+          shell: 'shell',
+          features: [
+            'chargepoints',
+            'details',
+            'charging',
+            'chargelog',
+            'feedback',
+            'user',
+            'help',
+          ],
+        },
+      ],
     },
   },
   {
