@@ -216,7 +216,7 @@ it('list pipeline', async () => {
       totalMs: shown - started,
       nearestMs: (nearest.answered as number) - started,
       requestsMs: answered - (nearest.answered as number),
-      mergeMs: (merge.answered as number) - (merge.sent as number),
+      mergeMs: (merge.answered as number) - merge.sent,
       renderMs: shown - (merge.answered as number),
       detailIds: details?.ids ?? 0,
       rows: rows.length,

@@ -196,7 +196,7 @@ describe('UserService', () => {
     await turn();
     follow(service);
     service.logOut();
-    settle(http.expectOne(api('/logout')) as never);
+    settle(http.expectOne(api('/logout')));
     await turn();
     expect(users.at(-1)).toBeNull();
     expect(states.at(-1)).toBe(false);
