@@ -20,6 +20,9 @@ import { BuildSettings } from '../../environments/build-settings';
 import { Environment } from '../../environments/environment';
 import { MapTouch } from '../core/map/map-touch';
 import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
+import { OrderCard } from '../core/help/order-card';
+import { DialogService } from '../ui/dialog/dialog.service';
+import { ORDER_CARD_DIALOG } from '../user/order-card-dialog/order-card-dialog-content.component';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -39,6 +42,13 @@ import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-servic
       },
     },
     { provide: MapTouch, useExisting: NATIVE_MAP_SERVICE },
+    {
+      provide: OrderCard,
+      useFactory: () => {
+        const dialog = inject(DialogService);
+        return { open: () => dialog.open(ORDER_CARD_DIALOG) };
+      },
+    },
     { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },
     {
       provide: LAZY_MAPS_API_CONFIG,
