@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dialogBox, openLoggedIn } from '../accounts.js';
-import { bridge, bridgeCalls, installFakeBridge } from '../fakes/native-bridge.fake.js';
+import { bridge, bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
 import { storedSession } from '../session.js';
 
 const toggle = (page: Page) => page.locator('#push-toggle');
@@ -109,10 +109,21 @@ test('in a plain browser the switch is off and disabled; the password row leads 
   await expect(dialogBox(page)).toContainText('Willkommen in der Welt der Voltra');
 });
 
-test('"en-US" is stored, the splash shows and the app reloads with English list tabs', async ({
+test('"en-US" is stored, the splash shows and the app restarts with English tabs and numbers', async ({
   page,
 }) => {
   await installFakeBridge(page);
+  // The fake's call list goes with the page; the splash leaves a mark that outlives the reload.
+  await page.addInitScript(() => {
+    const splash = (
+      window as unknown as { nativeBridge: { plugins: { splashScreen: { show(): void } } } }
+    ).nativeBridge.plugins.splashScreen;
+    const show = splash.show;
+    splash.show = () => {
+      sessionStorage.setItem('splashShown', '1');
+      show();
+    };
+  });
   await page.goto('/settings/locale');
   await expect(page.getByRole('button', { name: 'Deutsch' })).toHaveAttribute(
     'aria-pressed',
@@ -133,8 +144,23 @@ test('"en-US" is stored, the splash shows and the app reloads with English list 
     JSON.parse((await page.evaluate(() => localStorage.getItem('zel_app_settings'))) ?? '{}'),
   ).toMatchObject({ locale: 'en-US' });
 
-  await page.goto('/chargePointList');
-  await expect(page.locator('.zel-tabs__tab').first()).toHaveText('Nearest');
+  expect(await page.evaluate(() => sessionStorage.getItem('splashShown'))).toBe('1');
+
+  // The lists of a new start with the stored locale, measured from a position.
+  const list = await page.context().newPage();
+  await installFakeBridge(list, { map: {} });
+  await list.goto('/chargePoints/map');
+  await expect
+    .poll(async () => (await mapControl(list, 'callsOf', 'initMarker')) as unknown[])
+    .toHaveLength(1);
+  await mapControl(list, 'moveUser', 52.52, 13.405);
+  await list.locator('zel-footer-element', { hasText: 'Liste' }).click();
+  await expect(list.locator('.zel-tabs__tab').first()).toHaveText('Nearest');
+  const distances = list.locator('.zel-chargePointListItem__distance');
+  await expect(distances.first()).toBeVisible({ timeout: 20_000 });
+  const texts = await distances.allTextContents();
+  expect(texts.some((text) => /\d\.\d km/.test(text))).toBe(true);
+  expect(texts.some((text) => /\d,\d/.test(text))).toBe(false);
 });
 
 test('the splash shows 500 ms after the tap, then the page reloads', async ({ page }) => {

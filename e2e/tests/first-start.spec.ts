@@ -67,6 +67,16 @@ test('with the guide seen, accepting gives the map its touches back', async ({ p
   await expect.poll(() => mapCalls(page, 'enableMapEvents')).toBe(enabledBefore + 1);
 });
 
+test('a map that reports after the accept keeps its touches', async ({ page }) => {
+  await installFakeBridge(page, { map: {} });
+  await page.goto('/settings');
+  await consent(page).getByRole('button', { name: 'Zustimmen' }).click();
+  await page.locator('zel-footer-element', { hasText: 'Karte' }).click();
+  await expect.poll(() => mapCalls(page, 'initMarker')).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await mapCalls(page, 'disableMapEvents')).toBe(0);
+});
+
 test('once agreed, nothing shows and the map keeps its touches', async ({ page }) => {
   await startOnMap(page, JSON.parse(FIRST_START_DONE) as Record<string, unknown>);
   await expect(page.locator('zel-charge-points-map')).toBeVisible();
