@@ -6,7 +6,7 @@ import { Environment } from '../../environments/environment';
 import { AppStateService } from '../core/services/app-state.service';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { provideCoreUi } from '../ui/core-ui-providers';
-import { provideSessionTesting } from '../core/session/session-testing';
+import { provideSessionTesting } from '../core/testing/session-testing';
 import { DialogService } from '../ui/dialog/dialog.service';
 import { LoadingOverlayService } from '../ui/loading/loading-overlay.service';
 import { provideTestTranslations } from '../core/testing/test-translations';

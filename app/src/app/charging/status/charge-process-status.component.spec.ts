@@ -7,7 +7,7 @@ import { ConnectorLookup } from '../../core/charging/connector-lookup';
 import { ChargePoint } from '../../core/models/charge-point';
 import { AppStateService } from '../../core/services/app-state.service';
 import { provideCoreUi } from '../../ui/core-ui-providers';
-import { provideSessionTesting } from '../../core/session/session-testing';
+import { provideSessionTesting } from '../../core/testing/session-testing';
 import { APP_SETTINGS_KEY } from '../../core/storage/app-settings.service';
 import { DialogService } from '../../ui/dialog/dialog.service';
 import { provideTestTranslations } from '../../core/testing/test-translations';

@@ -9,7 +9,7 @@ import { NativeService } from '../../core/device/native.service';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
 import { NotificationsService } from '../../core/notifications/notifications.service';
 import { AppStateService } from '../../core/services/app-state.service';
-import { TrackedEvent, provideSessionTesting } from '../../core/session/session-testing';
+import { TrackedEvent, provideSessionTesting } from '../../core/testing/session-testing';
 import { PhoneSupportDialogContentComponent } from '../../ui/phone-support-dialog/phone-support-dialog-content.component';
 import { DialogData } from '../../ui/dialog/dialog-options';
 import { DialogService } from '../../ui/dialog/dialog.service';
