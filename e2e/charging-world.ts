@@ -23,6 +23,7 @@ interface DeltaChargePoint {
 }
 
 let delta: DeltaChargePoint[] | undefined;
+const SHARES = 4;
 const taken = new Set<string>();
 
 /** A free connector of the category, of its own: random, so parallel files rarely meet. */
@@ -37,17 +38,39 @@ export async function freeConnector(
       )
     ).json()
   ).chargePoints as DeltaChargePoint[];
+  // Each parallel worker takes its own share of the world, so no two tests meet at a connector.
+  const slot = Number(process.env['TEST_PARALLEL_INDEX'] ?? 0);
   const candidates = delta.filter(
-    (cp) =>
+    (cp, index) =>
+      index % SHARES === slot &&
       !cp.removed &&
       cp.category === category &&
       cp.connectors?.length &&
       !taken.has(cp.connectors[0].id),
   );
-  const cp = candidates[Math.floor(Math.random() * (candidates.length - 1))];
-  const c = cp.connectors![0];
-  taken.add(c.id);
-  await station(request, c.id, { status: 0, failure: null, plugIn: 'hold' });
+  for (;;) {
+    const at = Math.floor(Math.random() * candidates.length);
+    const [cp] = candidates.splice(at, 1);
+    if (!cp) throw new Error(`no free connector of category ${category}`);
+    const c = cp.connectors![0];
+    taken.add(c.id);
+    // Free as the world has it, and still there: a charge point changed after the dump may list
+    // a connector that is gone by now.
+    if ((await statusOf(request, cp.id, c.id)) !== 0) continue;
+    const res = await request.put(`/test-control/stations/connectors/${c.id}`, {
+      data: { status: 0, failure: null, plugIn: 'hold' },
+    });
+    if (res.status() === 404) continue;
+    expect(res.status()).toBe(200);
+    return connectorOf(request, cp, c);
+  }
+}
+
+async function connectorOf(
+  request: APIRequestContext,
+  cp: DeltaChargePoint,
+  c: NonNullable<DeltaChargePoint['connectors']>[number],
+): Promise<WorldConnector> {
   const details = await (await request.get(`${API}/getChargePointDetails?id=${cp.id}`)).json();
   const evseId = (details.connectors as { id: string; evseId: string }[]).find(
     (d) => d.id === c.id,
@@ -71,15 +94,23 @@ export async function station(
 }
 
 /** The connector's state as the finder polls it. */
-export async function connectorStatus(
+export function connectorStatus(
   request: APIRequestContext,
   connector: WorldConnector,
-): Promise<number> {
+): Promise<number | undefined> {
+  return statusOf(request, connector.chargePointId, connector.id);
+}
+
+async function statusOf(
+  request: APIRequestContext,
+  chargePointId: string,
+  connectorId: string,
+): Promise<number | undefined> {
   const answer = await request.post(`${API}/getConnectorStatus`, {
-    data: { ids: [connector.chargePointId] },
+    data: { ids: [chargePointId] },
   });
   const [cp] = (await answer.json()) as { connectors: { id: string; status: number }[] }[];
-  return cp.connectors.find((c) => c.id === connector.id)!.status;
+  return cp?.connectors.find((c) => c.id === connectorId)?.status;
 }
 
 export interface Driver {

@@ -26,6 +26,8 @@ const requested = async (page: Page) =>
   (await bridgeCalls(page, 'http')).map((c) => c.args[0] as string);
 const scans = async (page: Page) => (await bridgeCalls(page, 'barcodeScanner')).length;
 
+// The links carry connector ids, which the backend takes like EVSE ids: the synthetic world's
+// EVSE ids need not be unique.
 test.describe('a scanned code', () => {
   const cases: [string, (evse: string) => FakeDeviceOptions, (evse: string) => string[]][] = [
     [
@@ -54,13 +56,13 @@ test.describe('a scanned code', () => {
       const driver = await newDriver(request);
       const connector = await freeConnector(request, OWN);
       const start = page.waitForRequest('**/startRemoteCharging');
-      await scanOnPhone(page, driver, device(connector.evseId));
+      await scanOnPhone(page, driver, device(connector.id));
       expect(JSON.parse((await start).postData()!)).toEqual({
         cardNumber: driver.cardNumber,
-        id: connector.evseId,
+        id: connector.id,
       });
       await expect(page.locator('zel-charge-process-status')).toBeVisible();
-      expect(await requested(page)).toEqual(expected(connector.evseId));
+      expect(await requested(page)).toEqual(expected(connector.id));
       const [call] = await bridgeCalls(page, 'http');
       if (call) {
         expect(call.args.slice(1)).toEqual([
@@ -79,13 +81,13 @@ test.describe('a scanned code', () => {
     const driver = await newDriver(request);
     const connector = await freeConnector(request, OWN);
     await scanOnPhone(page, driver, {
-      scanResults: [scanned('Hallo Welt'), scanned(`evseid=${connector.evseId}`)],
+      scanResults: [scanned('Hallo Welt'), scanned(`evseid=${connector.id}`)],
     });
     await expect(dialogTitle(page)).toHaveText('Ungültiger QR-Code');
     expect(await scans(page)).toBe(1);
     const start = page.waitForRequest('**/startRemoteCharging');
     await dialogButton(page, 'Scannen').click();
-    expect(JSON.parse((await start).postData()!).id).toBe(connector.evseId);
+    expect(JSON.parse((await start).postData()!).id).toBe(connector.id);
     expect(await scans(page)).toBe(2);
   });
 

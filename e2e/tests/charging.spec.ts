@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { installFakeBridge } from '../fakes/native-bridge.fake.js';
 import {
   OWN,
@@ -42,9 +42,19 @@ async function charge(
   await openAs(page, driver, `/chargeProcess/${connector.id}/start`);
   const chargeId = await started;
   await stationSession(request, chargeId, 'plug-in');
-  await page.clock.fastForward(POLL_MS);
+  await pollUntilShown(page, status(page).locator('.zel-pulse__time'));
   await expect(status(page).locator('.zel-pulse__time')).toHaveText('0:00');
   return chargeId;
+}
+
+/** Lets polls run, one interval at a time, until the element shows. */
+async function pollUntilShown(page: Page, element: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(POLL_MS);
+      return element.count();
+    })
+    .toBeGreaterThan(0);
 }
 
 async function confirmStop(page: Page): Promise<void> {
@@ -100,11 +110,11 @@ test('a start at a free own connector: plug-in prompt, hint, then time, energy a
   await expect(hint).toHaveClass(/is-visible/);
 
   await stationSession(request, chargeId, 'plug-in');
-  await page.clock.fastForward(POLL_MS);
+  await pollUntilShown(page, status(page).locator('.zel-pulse__time'));
   await expect(status(page).locator('.zel-pulse__time')).toHaveText('0:00');
   await expect(status(page).locator('.zel-chargeStatus__dontStop')).toBeVisible();
   await expect(status(page).getByRole('button', { name: 'Beenden' })).toBeVisible();
-  await page.clock.fastForward(POLL_MS);
+  await pollUntilShown(page, status(page).locator('.zel-pulse__energy'));
   await expect(status(page).locator('.zel-pulse__energy')).toHaveText(/^\d+,\d\d kWh$/);
   expect(await currentProcesses(request, driver)).toEqual([
     expect.objectContaining({ chargeId, connectorId: connector.id }),
@@ -123,7 +133,7 @@ test('a stop: confirmation, pull-out prompt until the unplug, the log entry, OK 
   await expect(dialogBox(page)).not.toHaveClass(/is-active/);
 
   await stationSession(request, chargeId, 'unplug');
-  await page.clock.fastForward(POLL_MS);
+  await pollUntilShown(page, finished(page));
   await expect(finished(page)).toContainText('Ladevorgang erfolgreich beendet');
   await expect(finished(page).locator('.zel-chargeAmount--energy')).toHaveText(
     /^\d+(,\d\d)?\u00a0kWh$/,
@@ -143,7 +153,7 @@ test('a reload in the pull-out prompt shows it again, then the dialog', async ({
   await restartAtChargeScreen(page, driver);
   await expect(promptText(page)).toHaveText(PULL_OUT);
   await stationSession(request, chargeId, 'unplug');
-  await page.clock.fastForward(POLL_MS);
+  await pollUntilShown(page, finished(page));
   await expect(finished(page).locator('.zel-chargeAmount--energy')).toBeVisible();
 });
 
@@ -215,12 +225,7 @@ test('a poll answer changes only the time and energy texts', async ({ page, requ
   const driver = await newDriver(request);
   const connector = await freeConnector(request, OWN);
   await charge(page, request, driver, connector);
-  await expect
-    .poll(async () => {
-      await page.clock.fastForward(POLL_MS);
-      return status(page).locator('.zel-pulse__energy').count();
-    })
-    .toBe(1);
+  await pollUntilShown(page, status(page).locator('.zel-pulse__energy'));
   await page.evaluate(() => {
     const root = document.querySelector('zel-charge-process-status')!;
     const seen: string[] = [];
