@@ -19,6 +19,11 @@ import { BuildSettings } from '../../environments/build-settings';
 import { Environment } from '../../environments/environment';
 import { MapTouch } from '../core/map/map-touch';
 import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
+import { ChargePointData } from '../core/finder/charge-point-data';
+import { DetailMapWindow } from '../core/finder/detail-map-window';
+import { DataRequestService } from '../chargepoints/data-request/data-request.service';
+import { WelcomeDialogOpener } from '../core/user/welcome-dialog-opener';
+import { ShellWelcomeDialogOpener } from './routes/welcome-dialog-opener';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -37,6 +42,9 @@ import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-servic
       },
     },
     { provide: MapTouch, useExisting: NATIVE_MAP_SERVICE },
+    { provide: DetailMapWindow, useExisting: NATIVE_MAP_SERVICE },
+    { provide: ChargePointData, useExisting: DataRequestService },
+    { provide: WelcomeDialogOpener, useExisting: ShellWelcomeDialogOpener },
     { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },
     {
       provide: LAZY_MAPS_API_CONFIG,

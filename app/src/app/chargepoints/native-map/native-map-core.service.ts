@@ -25,7 +25,7 @@ import type { ChargePoint, Coordinates } from '../../core/models/charge-point';
 import { isSet } from '../database/charge-point-database.service';
 import type { MapMarker } from '../database/charge-point-document';
 import type { DataRequestService } from '../data-request/data-request.service';
-import type { LocationService } from '../location/location.service';
+import type { LocationService } from '../../core/location/location.service';
 import { CameraBuilder } from './camera-builder';
 import {
   ClusterStrategyConfig,

@@ -7,7 +7,7 @@ import type { NavigationLaunchOptions } from '../../core/device/native-bridge';
 import { Logger } from '../../core/logging/logger';
 import type { Coordinates } from '../../core/models/charge-point';
 import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 
 const TEXTS = {
   header: 'CHARGE_POINTS_MODULE.NAVIGATION_MODAL.HEADER',
