@@ -207,9 +207,14 @@ export abstract class NativeMapCoreService {
   setCallbackForLocationUpdate(): void {
     this.plugin?.setCallbackForLocationUpdate(
       (position) =>
-        this.zone.run(() =>
-          this.onLocationUpdate.next({ lat: position.latitude, lng: position.longitude }),
-        ),
+        this.zone.run(() => {
+          if (!position) {
+            // The device lost its fix: no marker for a position it no longer has.
+            this.clearLocationMarker();
+            return;
+          }
+          this.onLocationUpdate.next({ lat: position.latitude, lng: position.longitude });
+        }),
       this.fail('setCallbackForLocationUpdate'),
     );
   }
