@@ -27,7 +27,7 @@ export interface WorldOperator {
   id: string;
   name: string;
   hotline: string;
-  /** A small PNG as data URL. */
+  /** The Base64 text of a small PNG (16 by 16 px). */
   logo: string;
 }
 

@@ -91,7 +91,7 @@ function uuidFactory(random) {
   };
 }
 
-function pngDataUrl([r, g, b]) {
+function pngBase64([r, g, b]) {
   const size = 16;
   const chunk = (type, data) => {
     const head = Buffer.alloc(8);
@@ -119,7 +119,7 @@ function pngDataUrl([r, g, b]) {
     chunk('IDAT', deflateSync(Buffer.from(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-  return `data:image/png;base64,${png.toString('base64')}`;
+  return png.toString('base64');
 }
 
 const OPERATORS = [
@@ -237,7 +237,7 @@ export function generateWorld({
     id,
     name,
     hotline: `+49 800 5550 ${String(100 + i * 7).padStart(3, '0')}`,
-    logo: pngDataUrl(colour),
+    logo: pngBase64(colour),
   }));
   const operatorsByCategory = [0, 1, 2, 3].map((c) =>
     OPERATORS.filter((o) => o[3].includes(c)).map((o) => o[0]),

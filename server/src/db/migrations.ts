@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { createMetaTables } from './meta.js';
 import { createUserTables } from '../users/tables.js';
 import { createAuthTables } from '../auth/tables.js';
@@ -9,6 +9,8 @@ import { createImprintTables } from '../imprint/tables.js';
 import { createChargePointTables } from '../chargepoints/tables.js';
 import { createChargingTables } from '../charging/tables.js';
 import { createFeedbackTables } from '../feedback/tables.js';
+
+const LOGO_PREFIX = 'data:image/png;base64,';
 
 // Listed in code rather than read from a folder, so tsx and the compiled build run the same list.
 // Names sort in the order they apply; never rename or edit one that has shipped.
@@ -29,6 +31,14 @@ const migrations: Record<string, Migration> = {
     up: async (db: Kysely<unknown>) => {
       await createChargingTables(db);
       await createFeedbackTables(db);
+    },
+  },
+  // Logos were stored as data URLs; the app expects the Base64 text of the PNG alone.
+  '0005_operator_logo_base64': {
+    up: async (db: Kysely<unknown>) => {
+      await sql`UPDATE charge_point_operators
+        SET logo = substr(logo, ${LOGO_PREFIX.length + 1})
+        WHERE substr(logo, 1, ${LOGO_PREFIX.length}) = ${LOGO_PREFIX}`.execute(db);
     },
   },
 };
