@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, distinctUntilChanged, filter } from 'rxjs';
@@ -34,6 +34,7 @@ export class ChargePointDetailsContentComponent
   isUserCharging = false;
   readonly isUserLoggedIn = inject(UserService).isLoggedIn;
   protected readonly ZEL = ChargePointCategory.ZEL;
+  private readonly changes = inject(ChangeDetectorRef);
 
   private readonly subscriptions: Subscription[] = [
     inject(ChargePointData)
@@ -44,7 +45,10 @@ export class ChargePointDetailsContentComponent
       }),
     injectChargingStatus()
       .isCharging.pipe(distinctUntilChanged())
-      .subscribe((charging) => (this.isUserCharging = charging)),
+      .subscribe((charging) => {
+        this.isUserCharging = charging;
+        this.changes.markForCheck();
+      }),
   ];
 
   /** Opening times as markup: each line of the text on its own line. */

@@ -24,6 +24,7 @@ export class ChargePointDetailsComponent extends ClusterDetailsComponent {
     this.getDetailsSub = this.data
       .getChargePointById(id)
       .pipe(
+        this.redraw(),
         // A failed lookup counts as none.
         catchError(() => of(null)),
         switchMap((chargePoint) => {
@@ -34,6 +35,7 @@ export class ChargePointDetailsComponent extends ClusterDetailsComponent {
           this.data.selectedChargePoints$.next([chargePoint]);
           return this.data.getChargePointDetails(chargePoint);
         }),
+        this.redraw(),
       )
       .subscribe({
         next: (details) => {

@@ -1,8 +1,10 @@
 import { Location } from '@angular/common';
 import {
   AfterViewInit,
+  ChangeDetectorRef,
   Directive,
   ElementRef,
+  NgZone,
   OnDestroy,
   OnInit,
   Type,
@@ -12,6 +14,7 @@ import {
 import { ActivatedRoute, NavigationStart, Params, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import {
+  MonoTypeOperatorFunction,
   Observable,
   Subject,
   Subscription,
@@ -36,6 +39,7 @@ import { Logger } from '../../core/logging/logger';
 import { ChargePoint } from '../../core/models/charge-point';
 import type { Connector } from '../../core/models/connector';
 import { MapDetailContentComponent } from '../content/map-detail-content.component';
+import { redrawing } from '../redraw';
 import { MapDetailSubHeaderComponent } from '../sub-header/map-detail-sub-header.component';
 
 /** Charge points within this many degrees of each other form one cluster. */
@@ -59,6 +63,8 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
   protected readonly route = inject(ActivatedRoute);
   protected readonly translate = inject(TranslateService);
   protected readonly logger = inject(Logger);
+  protected readonly zone = inject(NgZone);
+  protected readonly changes = inject(ChangeDetectorRef);
 
   mapDetailContentComponent: Type<MapDetailContentComponent> = MapDetailContentComponent;
   mapDetailSubHeaderComponent: Type<unknown> = MapDetailSubHeaderComponent;
@@ -94,6 +100,7 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
     const list$: Observable<ChargePoint[]> = selected
       ? of(selected)
       : this.data.getChargePointById(params['id']).pipe(
+          this.redraw(),
           catchError(() => of(null)),
           switchMap((chargePoint) =>
             chargePoint?.coordinates
@@ -115,6 +122,7 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
             .getClusterDetails(ids)
             .pipe(switchMap((records) => of({ ids, records })));
         }),
+        this.redraw(),
       )
       .subscribe({
         next: ({ ids, records }) => {
@@ -137,6 +145,7 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
     this.animate = this.route.snapshot.queryParams['animate'];
     this.translateSub = this.translate
       .get('GLOBAL_MESSAGES.CHARGEPOINT')
+      .pipe(this.redraw())
       .subscribe((text: string) => (this.headerSubTitle = text));
     this.location.setUserLocationLocked(false);
   }
@@ -144,7 +153,7 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
   ngAfterViewInit(): void {
     const container = this.scrollContainer().nativeElement;
     this.scrollEventSub = fromEvent(container, 'scroll')
-      .pipe(auditTime(0))
+      .pipe(auditTime(0), this.redraw())
       .subscribe(() => this.onScroll(container.scrollTop));
     const headerHeight = (this.header().nativeElement as HTMLElement).offsetHeight;
     const mapHeight = this.mapWindow().nativeElement.offsetHeight;
@@ -165,25 +174,33 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
   startChargePointStatusUpdate(ids: string[]): void {
     const shown = new Map((this.data.selectedChargePoints$.value ?? []).map((cp) => [cp.id, cp]));
     this.data.clearUpdatedChargePoints();
-    this.data.startChargePointsStatusUpdate(ids, (error) => {
-      // Once merged, the content keeps the last state; before, it would load for ever.
-      if (this.loading) {
-        this.loadFailed(error);
-      }
-    });
+    this.data.startChargePointsStatusUpdate(ids, (error) =>
+      this.zone.run(() => {
+        // Once merged, the content keeps the last state; before, it would load for ever.
+        if (this.loading) {
+          this.loadFailed(error);
+          this.changes.markForCheck();
+        }
+      }),
+    );
     this.statusUpdateSub?.unsubscribe();
-    this.statusUpdateSub = this.data.updatedChargePoints$.subscribe((records) => {
-      if (!records?.length) {
-        return;
-      }
-      const selection = this.data.selectedChargePoints$.value ?? [];
-      if (records.length !== selection.length || !selection.some((cp) => cp.id === records[0].id)) {
-        return;
-      }
-      const merged = records.map((record) => mergeStatus(record, shown.get(record.id)));
-      this.data.selectedChargePoints$.next(this.sortChargePoints(merged));
-      this.chargePointStatusDone.next(true);
-    });
+    this.statusUpdateSub = this.data.updatedChargePoints$
+      .pipe(this.redraw())
+      .subscribe((records) => {
+        if (!records?.length) {
+          return;
+        }
+        const selection = this.data.selectedChargePoints$.value ?? [];
+        if (
+          records.length !== selection.length ||
+          !selection.some((cp) => cp.id === records[0].id)
+        ) {
+          return;
+        }
+        const merged = records.map((record) => mergeStatus(record, shown.get(record.id)));
+        this.data.selectedChargePoints$.next(this.sortChargePoints(merged));
+        this.chargePointStatusDone.next(true);
+      });
   }
 
   sortChargePoints(chargePoints: ChargePoint[]): ChargePoint[] {
@@ -242,6 +259,10 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
     clearTimeout(this.showTimer);
     this.data.stopChargePointsStatusUpdate();
     this.data.selectedChargePoints$.next(null);
+  }
+
+  protected redraw<T>(): MonoTypeOperatorFunction<T> {
+    return redrawing<T>(this.zone, this.changes);
   }
 
   protected loadFailed(error: unknown): void {
