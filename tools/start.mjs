@@ -1,37 +1,146 @@
-// npm start: installs what is missing, builds the app, and runs the server with its embedded
-// database seeded with the demo world, serving app and API from one origin.
-import { spawn, spawnSync } from 'node:child_process';
+// npm start: installs what is missing, builds the app when its sources changed, and runs the
+// server with its embedded database seeded with the demo world, serving app and API from one
+// origin. SIGINT, SIGTERM and SIGHUP stop the step under way and end with status 0; a second
+// signal kills it at once.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure-install.mjs';
 import { writeAppBuildSettings } from './app-settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.join(root, 'server');
+const appDir = path.join(root, 'app');
+const dumpFile = path.join(appDir, 'src', 'assets', 'loki-dump-charge-points-min.json');
+const stampFile = path.join(root, 'node_modules', '.zentrova-start.json');
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+let current = null;
+let stopping = false;
+
+// Each step runs in a process group of its own, so a stop reaches every process it started
+// (npx and its children included), and the terminal's Ctrl-C reaches them only through us.
+function step(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', detached: true, ...options });
+    current = child;
+    child.on('exit', (code, signal) => {
+      current = null;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+for (const signal of SIGNALS) {
+  process.on(signal, () => {
+    if (stopping) {
+      if (current) signalGroup(current, 'SIGKILL');
+      process.exit(1);
+    }
+    stopping = true;
+    if (!current) process.exit(0);
+    signalGroup(current, signal);
+    current.once('exit', () => process.exit(0));
+  });
+}
+
+async function must(command, args, options) {
+  const code = await step(command, args, options);
+  if (stopping) return;
+  if (code !== 0) process.exit(code);
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+function writeStamp(stamp) {
+  fs.writeFileSync(stampFile, JSON.stringify(stamp));
+}
+
+function fileId(file) {
+  try {
+    const s = fs.statSync(file);
+    return { ino: s.ino, size: s.size, mtimeMs: s.mtimeMs };
+  } catch {
+    return null;
+  }
+}
+
+const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
+
+// What the production build reads: the app's folder (sources, assets, the generated settings
+// and the dump) and the lock file.
+function appInputsHash() {
+  const hash = createHash('sha256');
+  const skip = new Set(['node_modules', 'dist', '.angular', '.test-assets']);
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+      a.name < b.name ? -1 : 1,
+    )) {
+      if (skip.has(entry.name)) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) hash.update(path.relative(root, full)).update(fs.readFileSync(full));
+    }
+  };
+  walk(appDir);
+  hash.update(fs.readFileSync(path.join(root, 'package-lock.json')));
+  return hash.digest('hex');
+}
+
+function databaseFile() {
+  return path.resolve(serverDir, process.env.DB_FILE || path.join('data', 'zentrova.sqlite'));
+}
+
+const tsx = ['--import', 'tsx'];
 
 ensureDependencies();
 writeAppBuildSettings();
-// The app ships the server's charge point network as its starting database; an empty server
-// database gets its world first (WORLD_SIZE charge points).
-console.log('Writing the charge point dump...');
-const dump = spawnSync('npx', ['tsx', 'src/chargepoints/dump-command.ts'], {
-  cwd: path.join(root, 'server'),
-  stdio: 'inherit',
-});
-if (dump.status !== 0) {
-  process.exit(dump.status ?? 1);
-}
-console.log('Building the app...');
-const build = spawnSync('npx', ['ng', 'build'], { cwd: path.join(root, 'app'), stdio: 'inherit' });
-if (build.status !== 0) {
-  process.exit(build.status ?? 1);
+const stamp = readStamp();
+
+// The app ships the server's charge point network as its starting database; the app catches up
+// on later changes through the delta, so the dump is written again only for another database.
+const dbBefore = fileId(databaseFile());
+const dumpSource = dbBefore && { file: databaseFile(), ino: dbBefore.ino };
+if (!dumpSource || !same(stamp.dumpSource, dumpSource) || !same(stamp.dump, fileId(dumpFile))) {
+  console.log('Writing the charge point dump...');
+  await must(process.execPath, [...tsx, 'src/chargepoints/dump-command.ts'], { cwd: serverDir });
+  const db = fileId(databaseFile());
+  stamp.dumpSource = db && { file: databaseFile(), ino: db.ino };
+  stamp.dump = fileId(dumpFile);
+  writeStamp(stamp);
 }
 
-const server = spawn('npx', ['tsx', 'src/main.ts'], {
-  cwd: path.join(root, 'server'),
-  stdio: 'inherit',
-  env: { ...process.env, SEED_DEMO: process.env.SEED_DEMO ?? '1' },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+const inputs = appInputsHash();
+if (stamp.build !== inputs || !fs.existsSync(path.join(appDir, 'dist', 'browser', 'index.html'))) {
+  console.log('Building the app...');
+  const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  await must(process.execPath, [ng, 'build'], { cwd: appDir });
+  stamp.build = inputs;
+  writeStamp(stamp);
+} else {
+  console.log('The app is built already.');
 }
-server.on('exit', (code) => process.exit(code ?? 0));
+
+if (!stopping) {
+  const code = await step(process.execPath, [...tsx, 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, SEED_DEMO: process.env.SEED_DEMO ?? '1' },
+  });
+  if (!stopping) process.exit(code);
+}

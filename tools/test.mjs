@@ -77,20 +77,19 @@ const checks = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'build-app', cwd: 'app', cmd: ['npx', 'ng', 'build'] },
 ];
+/** A workspace's Vitest run, named after its folder. */
+function vitestSuite(name) {
+  const cmd = ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json'];
+  return {
+    name,
+    cwd: name,
+    cmd: [...cmd, `--outputFile.json=${jsonFile(name)}`],
+    counts: () => vitestCounts(jsonFile(name)),
+  };
+}
+
 const suites = [
-  {
-    name: 'server',
-    cwd: 'server',
-    cmd: [
-      'npx',
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${jsonFile('server')}`,
-    ],
-    counts: () => vitestCounts(jsonFile('server')),
-  },
+  vitestSuite('server'),
   {
     name: 'app-unit',
     cwd: 'app',
@@ -131,6 +130,9 @@ const e2e = {
   counts: () => playwrightCounts(jsonFile('e2e')),
 };
 
+// Runs after the end-to-end suite: it starts the real `npm start`, which builds the app again.
+const toolsSuite = vitestSuite('tools');
+
 const dumps = [
   {
     name: 'world-dump',
@@ -159,6 +161,7 @@ const dumpResults = await Promise.all(dumps.map(run));
 const results = [...dumpResults, ...(await Promise.all([...checks, ...suites].map(run)))];
 const buildOk = results.find((r) => r.name === 'build-app').code === 0;
 if (buildOk) results.push(await run(e2e));
+results.push(await run(toolsSuite));
 
 let passed = 0;
 let failed = 0;

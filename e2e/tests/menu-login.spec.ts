@@ -10,7 +10,6 @@ const menuToggle = (page: Page) => page.locator('.zel-appHeader__toggle');
 const menuEntry = (page: Page, text: string) =>
   page.locator('.zel-mainMenu__entry', { hasText: text });
 const dialogBox = (page: Page) => page.locator('.zel-dialog__box');
-const shownAddress = (page: Page) => page.locator('.zel-placeholder__address');
 
 async function openMap(page: Page): Promise<void> {
   await page.goto('/');
@@ -48,7 +47,7 @@ test('logged out, the charge log asks for a login and the login leads there', as
   await logIn(page, demo('zel'));
 
   await expect(page).toHaveURL(/\/chargeLog$/);
-  await expect(shownAddress(page)).toHaveText('/chargeLog');
+  await expect(page.locator('.zel-chargeLog__entry').first()).toBeVisible();
   await expect(page.locator('body')).toHaveClass(/(^| )zel( |$)/);
 
   await openMenu(page);

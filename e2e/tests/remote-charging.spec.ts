@@ -32,7 +32,7 @@ test('a remote start over loopback is plugged in by the station switch and liste
   const login = await request.post(`${API}/login`, {
     headers: { authorization: `Basic ${BASIC}` },
     form: {
-      username: 'fahrer.duv@zentrova.example.org',
+      username: 'fahrer.rimba@zentrova.example.org',
       password: PASSWORD,
       grant_type: 'password',
     },

@@ -1,15 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerErrorContract } from './http/errors.js';
+import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
-import { authRoutes } from './auth/routes.js';
-import { userRoutes } from './users/routes.js';
+import { useValidation } from './http/validation.js';
+import { requireAuth } from './auth/require-auth.js';
+import { authRoutes, logoutRoutes } from './auth/routes.js';
+import { userAccountRoutes, userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
 import { mailTestControl } from './users/test-control.js';
 import { favoriteRoutes } from './favorites/routes.js';
@@ -20,7 +24,7 @@ import { notificationRoutes, notificationTestControl } from './notifications/rou
 import { imprintRoutes } from './imprint/routes.js';
 import { chargePointRoutes } from './chargepoints/routes.js';
 import { chargingRoutes } from './charging/routes.js';
-import { feedbackRoutes } from './feedback/routes.js';
+import { feedbackRoutes, feedbackSendRoutes } from './feedback/routes.js';
 import { systemClock, type Clock } from './stations/clock.js';
 import type { StationGateway } from './stations/gateway.js';
 import { StationSimulator } from './stations/simulator.js';
@@ -44,6 +48,8 @@ export interface BuildOptions {
   /** Time of the stations and charging; tests drive their own. */
   clock?: Clock;
   stationGateway?: StationGateway;
+  /** Sees every route as it is declared, schemas included. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(
@@ -52,6 +58,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    logController: new RequestLogController(),
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -68,10 +75,17 @@ export async function buildApp(
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
+    // No station timer may fire into a closed database.
+    app.stations.close();
+    // The write-ahead log goes into the main file, so a stopped server leaves one file behind.
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
     await db.destroy();
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   registerErrorContract(app);
+  // Bodies as sent, queries and params coerced from text: the same for every route.
+  useValidation(app);
   app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config)));
   app.decorate('push', options.pushGateway ?? new RecordingPushGateway());
   app.decorateRequest('auth', null);
@@ -91,23 +105,38 @@ export async function buildApp(
     await app.register(cors, { origin: config.corsOrigins });
   }
 
-  app.get('/health', async () => {
-    await sql`select 1`.execute(db);
-    return { status: 'ok' };
-  });
+  const healthy = {
+    type: 'object',
+    additionalProperties: false,
+    required: ['status'],
+    properties: { status: { type: 'string' } },
+  } as const;
+  app
+    .withTypeProvider<JsonSchemaToTsProvider>()
+    .get('/health', { schema: { response: { 200: healthy } } }, async () => {
+      await sql`select 1`.execute(db);
+      return { status: 'ok' };
+    });
 
   await app.register(
     async (api) => {
-      await api.register(chargePointRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not_found' }));
+      await api.register(chargePointRoutes);
       await api.register(authRoutes);
       await api.register(userRoutes);
-      await api.register(favoriteRoutes);
       await api.register(pushRoutes);
       await api.register(notificationRoutes);
       await api.register(imprintRoutes);
-      await api.register(chargingRoutes);
       await api.register(feedbackRoutes);
+      // Every route in here needs a login: the token is checked before anything else is read.
+      await api.register(async (authorised) => {
+        authorised.addHook('onRequest', requireAuth);
+        await authorised.register(logoutRoutes);
+        await authorised.register(userAccountRoutes);
+        await authorised.register(favoriteRoutes);
+        await authorised.register(chargingRoutes);
+        await authorised.register(feedbackSendRoutes);
+      });
     },
     { prefix: config.apiPrefix },
   );

@@ -33,40 +33,151 @@ export interface ServerConfig {
   stationPlugInTimeoutMs: number;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  return {
-    host: env.HOST || '127.0.0.1',
-    port: parsePort(env.PORT, 8080),
-    databaseFile: env.DB_FILE || path.join(serverRoot, 'data', 'zentrova.sqlite'),
-    appDist: env.APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist', 'browser'),
-    apiPrefix: '/voltra/v1',
-    corsOrigins: (env.CORS_ORIGINS || '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
-    logLevel: env.LOG_LEVEL || 'info',
-    enableTestControl: env.ENABLE_TEST_CONTROL === '1',
-    bodyLimitBytes: parsePort(env.BODY_LIMIT_BYTES, 1024 * 1024),
-    apiBasicAuth: env.API_BASIC_AUTH || 'emVudHJvdmEtYXBwOmRldi1wbGFjZWgx',
-    accessTokenSeconds: parsePositive(env.ACCESS_TOKEN_SECONDS, 24 * 3600),
-    refreshTokenSeconds: parsePositive(env.REFRESH_TOKEN_SECONDS, 30 * 24 * 3600),
-    confirmationLinkSeconds: parsePositive(env.CONFIRMATION_LINK_SECONDS, 3 * 24 * 3600),
-    publicUrl: (
-      env.PUBLIC_URL || `http://${env.HOST || '127.0.0.1'}:${parsePort(env.PORT, 8080)}`
-    ).replace(/\/+$/, ''),
-    mailOutboxFile: env.MAIL_OUTBOX_FILE || null,
-    demoPassword: env.DEMO_PASSWORD || 'Zentrova-demo-2024',
-    stationPlugInDelayMs: parsePort(env.STATION_PLUG_IN_DELAY_MS, 5000),
-    stationPlugInTimeoutMs: parsePositive(env.STATION_PLUG_IN_TIMEOUT_MS, 120_000),
+/** A setting whose value can't be used; the message names it and what it expects. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+type Env = NodeJS.ProcessEnv;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * An unset or empty variable takes its default; any other value must be valid, since a typo
+ * that silently fell back to the default would run the server other than its operator meant.
+ */
+function setting<T>(
+  env: Env,
+  name: string,
+  fallback: T,
+  expected: string,
+  parse: (text: string) => T | undefined,
+  secret = false,
+): T {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = parse(text);
+  if (value === undefined) {
+    const shown = secret ? '(value hidden)' : JSON.stringify(text);
+    throw new SettingError(`Invalid setting ${name}=${shown}: expected ${expected}.`);
+  }
+  return value;
+}
+
+function integer(min: number, max = Number.MAX_SAFE_INTEGER) {
+  return (text: string): number | undefined => {
+    if (!/^-?\d+$/.test(text.trim())) return undefined;
+    const value = Number(text);
+    return value >= min && value <= max ? value : undefined;
   };
 }
 
-function parsePort(text: string | undefined, fallback: number): number {
-  const value = Number(text);
-  return text && Number.isInteger(value) && value >= 0 ? value : fallback;
+const count = (env: Env, name: string, fallback: number, unit: string, min = 1) =>
+  setting(env, name, fallback, `a whole number of ${unit} of at least ${min}`, integer(min));
+
+function webUrl(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-function parsePositive(text: string | undefined, fallback: number): number {
-  const value = Number(text);
-  return text && Number.isInteger(value) && value > 0 ? value : fallback;
+// An origin as browsers send it: scheme, host and port, no path, no trailing slash.
+function origins(text: string): string[] | undefined {
+  const list = text
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return list.every((o) => webUrl(o)?.origin === o) ? list : undefined;
+}
+
+const switchOn = (text: string) => (text === '1' ? true : text === '0' ? false : undefined);
+
+// "client-id:secret" in base64, as the Basic header carries it.
+function basicCredential(text: string): string | undefined {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return undefined;
+  return Buffer.from(text, 'base64').toString('utf8').includes(':') ? text : undefined;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const host = setting(env, 'HOST', '127.0.0.1', 'a host name or IP address', (t) =>
+    /^[^\s/]+$/.test(t) ? t : undefined,
+  );
+  const port = setting(env, 'PORT', 8080, 'a port number from 0 to 65535', integer(0, 65535));
+  return {
+    host,
+    port,
+    databaseFile: env.DB_FILE || path.join(serverRoot, 'data', 'zentrova.sqlite'),
+    appDist: env.APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist', 'browser'),
+    apiPrefix: '/voltra/v1',
+    corsOrigins: setting(
+      env,
+      'CORS_ORIGINS',
+      [],
+      'comma-separated origins such as https://app.example.org',
+      origins,
+    ),
+    logLevel: setting(env, 'LOG_LEVEL', 'info', `one of ${LOG_LEVELS.join(', ')}`, (t) =>
+      LOG_LEVELS.includes(t) ? t : undefined,
+    ),
+    enableTestControl: setting(env, 'ENABLE_TEST_CONTROL', false, '1 or 0', switchOn),
+    bodyLimitBytes: count(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 'bytes'),
+    apiBasicAuth: setting(
+      env,
+      'API_BASIC_AUTH',
+      'emVudHJvdmEtYXBwOmRldi1wbGFjZWgx',
+      'the base64 form of "client-id:secret"',
+      basicCredential,
+      true,
+    ),
+    accessTokenSeconds: count(env, 'ACCESS_TOKEN_SECONDS', 24 * 3600, 'seconds'),
+    refreshTokenSeconds: count(env, 'REFRESH_TOKEN_SECONDS', 30 * 24 * 3600, 'seconds'),
+    confirmationLinkSeconds: count(env, 'CONFIRMATION_LINK_SECONDS', 3 * 24 * 3600, 'seconds'),
+    publicUrl: setting(
+      env,
+      'PUBLIC_URL',
+      `http://${host}:${port}`,
+      'an http or https address such as https://zentrova.example.org',
+      (t) => (webUrl(t) ? t : undefined),
+    ).replace(/\/+$/, ''),
+    mailOutboxFile: env.MAIL_OUTBOX_FILE || null,
+    demoPassword: env.DEMO_PASSWORD || 'Zentrova-demo-2024',
+    stationPlugInDelayMs: count(env, 'STATION_PLUG_IN_DELAY_MS', 5000, 'milliseconds', 0),
+    stationPlugInTimeoutMs: count(env, 'STATION_PLUG_IN_TIMEOUT_MS', 120_000, 'milliseconds'),
+  };
+}
+
+export interface WorldSettings {
+  /** Seed the demo data at start ("npm start" sets it). */
+  seedDemo: boolean;
+  /** Charge points of a freshly seeded world. */
+  worldSize: number;
+  /** The world's "now" in ms since the epoch; the real time when unset. */
+  worldNow: number | undefined;
+}
+
+export function loadWorldSettings(env: Env = process.env): WorldSettings {
+  return {
+    seedDemo: setting(env, 'SEED_DEMO', false, '1 or 0', switchOn),
+    worldSize: count(env, 'WORLD_SIZE', 80000, 'charge points'),
+    worldNow: setting<number | undefined>(
+      env,
+      'WORLD_NOW',
+      undefined,
+      'milliseconds since 1970-01-01 UTC',
+      integer(0),
+    ),
+  };
+}
+
+/** For the commands: an invalid setting ends the process with one line saying which. */
+export function orExit<T>(load: () => T): T {
+  try {
+    return load();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
 }

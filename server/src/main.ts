@@ -1,27 +1,43 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, loadWorldSettings, orExit } from './config.js';
 import { seedDemo } from './seed.js';
 
-const config = loadConfig();
+const config = orExit(loadConfig);
+const world = orExit(loadWorldSettings);
 const app = await buildApp(config);
-const logins =
-  process.env.SEED_DEMO === '1'
-    ? await seedDemo(app.db, {
-        worldSize: Number(process.env.WORLD_SIZE || 80000),
-        demoPassword: config.demoPassword,
-        worldNow: process.env.WORLD_NOW ? Number(process.env.WORLD_NOW) : undefined,
-      })
-    : [];
 
-const close = async () => {
-  await app.close();
-  process.exit(0);
+// A stop lets requests under way finish and closes the database cleanly; a second signal during
+// the stop ends the process at once.
+let stopping = false;
+const stop = (signal: NodeJS.Signals) => {
+  if (stopping) {
+    app.log.warn({ signal }, 'second stop signal: exiting now');
+    process.exit(1);
+  }
+  stopping = true;
+  app.log.info({ signal }, 'stopping');
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error({ err }, 'stop failed');
+      process.exit(1);
+    },
+  );
 };
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 
-await app.listen({ host: config.host, port: config.port });
-console.log(`\nZentrova is running at http://${config.host}:${config.port}/`);
-for (const login of logins) {
-  console.log(`  demo login: ${login.email} / ${login.password}  (${login.note})`);
+const logins = world.seedDemo
+  ? await seedDemo(app.db, {
+      worldSize: world.worldSize,
+      demoPassword: config.demoPassword,
+      worldNow: world.worldNow,
+    })
+  : [];
+
+if (!stopping) {
+  await app.listen({ host: config.host, port: config.port });
+  console.log(`\nZentrova is running at http://${config.host}:${config.port}/`);
+  for (const login of logins) {
+    console.log(`  demo login: ${login.email} / ${login.password}  (${login.note})`);
+  }
 }

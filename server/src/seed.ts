@@ -4,6 +4,7 @@ import { readImprint, writeImprint } from './imprint/routes.js';
 import { seedNotifications } from './notifications/seed.js';
 import { seedAccounts } from './users/seed.js';
 import { seedCardRoaming } from './charging/seed.js';
+import { seedChargeHistory } from './charging/history-seed.js';
 import { hasChargePointWorld, seedChargePointWorld } from './chargepoints/world-seed.js';
 
 export interface DemoLogin {
@@ -29,9 +30,12 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoLogin[
   if (!(await hasChargePointWorld(db))) {
     await seedChargePointWorld(db, { size: options.worldSize, now: options.worldNow });
   }
+  const hadAccounts = !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
   const logins: DemoLogin[] = [];
   logins.push(...(await seedAccounts(db, options.demoPassword)));
   await seedCardRoaming(db);
+  // Only beside freshly seeded accounts: drivers of a running database keep their own log.
+  if (!hadAccounts) await seedChargeHistory(db, options.worldNow ?? Date.now());
   await seedNotifications(db);
   if (!(await readImprint(db)).length) await writeImprint(db, DEMO_IMPRINT);
   return logins;

@@ -85,7 +85,7 @@ describe('charge point feedback', () => {
       'charge_point_not_found',
     ],
     ['a message too long', () => ({ message: 'x'.repeat(2001) }), 400, 'invalid_parameter'],
-    ['letters as phone number', () => ({ phone: 'call me' }), 400, 'invalid_parameter'],
+    ['a phone of 101 characters', () => ({ phone: '1'.repeat(101) }), 400, 'invalid_parameter'],
     ['a missing image', () => ({ image: undefined }), 400, 'invalid_parameter'],
     ['a numeric charge point id', () => ({ chargePointId: 12 }), 400, 'invalid_parameter'],
   ])('refuses %s', async (_name, change, status, code) => {
@@ -93,6 +93,18 @@ describe('charge point feedback', () => {
     const res = await send({ ...valid(), ...change() });
     expect([res.statusCode, res.json()]).toEqual([status, { error: code }]);
     expect(await stored()).toHaveLength(before);
+  });
+
+  it.each([
+    ['letters', 'call me'],
+    ['a number with a time', '+49 171 1234567 ab 18 Uhr'],
+    ['41 characters', '0'.repeat(41)],
+    ['100 characters', '9'.repeat(100)],
+    ['non-Latin letters', 'телефон 0441 12345 電話'],
+    ['nothing', ''],
+  ])('stores a phone of %s as sent', async (_name, phone) => {
+    expect((await send({ ...valid(), phone })).statusCode).toBe(201);
+    expect((await stored()).at(-1)).toEqual(expect.objectContaining({ phone }));
   });
 
   it('needs a login to send', async () => {

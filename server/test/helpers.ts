@@ -37,7 +37,8 @@ export async function startTestServer(
     ...loadConfig({}),
     databaseFile: path.join(dir, 'test.sqlite'),
     appDist: null,
-    logLevel: 'info',
+    // Requests are logged at debug: the log audit must see them.
+    logLevel: 'debug',
     ...overrides,
   };
   const app = await buildApp(config, { ...options, logStream });

@@ -12,8 +12,9 @@ declare module 'fastify' {
 const BEARER = /^Bearer +([A-Za-z0-9_-]{16,128})$/i;
 
 /**
- * preHandler of every call that needs a login: a missing, unknown or expired bearer token
- * answers 401 {"error":"invalid_token"}; otherwise `request.auth` holds the token's user.
+ * onRequest hook of the scope that holds every call needing a login: a missing, unknown or
+ * expired bearer token answers 401 {"error":"invalid_token"} before the body is read;
+ * otherwise `request.auth` holds the token's user.
  */
 export async function requireAuth(request: FastifyRequest): Promise<void> {
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
@@ -22,7 +23,7 @@ export async function requireAuth(request: FastifyRequest): Promise<void> {
   request.auth = auth;
 }
 
-/** The logged-in user of a request that passed `requireAuth`. */
+/** The logged-in user of a request below the `requireAuth` hook. */
 export function authOf(request: FastifyRequest): AuthContext {
   if (!request.auth) throw new HttpError(401, 'invalid_token');
   return request.auth;

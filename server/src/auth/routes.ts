@@ -1,17 +1,10 @@
 import formbody from '@fastify/formbody';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../http/errors.js';
-import { useStrictBodies } from '../http/validation.js';
-import { authOf, requireAuth } from './require-auth.js';
+import { authOf } from './require-auth.js';
 import { decoyPasswordHash, safeEqual, verifyPassword } from './secrets.js';
 import { endSession, renewSession, startSession } from './sessions.js';
-
-interface TokenRequest {
-  grant_type: string;
-  username?: string;
-  password?: string;
-  refresh_token?: string;
-}
 
 const tokenRequest = {
   type: 'object',
@@ -24,16 +17,28 @@ const tokenRequest = {
   },
 } as const;
 
-/** The token endpoint "/login" (password and refresh-token grants) and "/logout". */
-export async function authRoutes(api: FastifyInstance): Promise<void> {
-  useStrictBodies(api);
+const tokenAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['access_token', 'refresh_token', 'token_type', 'expires_in', 'tenant'],
+  properties: {
+    access_token: { type: 'string' },
+    refresh_token: { type: 'string' },
+    token_type: { type: 'string', const: 'bearer' },
+    expires_in: { type: 'integer' },
+    tenant: { type: 'string' },
+  },
+} as const;
+
+/** The token endpoint "/login": password and refresh-token grants. */
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   await api.register(formbody);
   const { config, db } = api;
 
-  api.post<{ Body: TokenRequest }>(
+  api.post(
     '/login',
     {
-      schema: { body: tokenRequest },
+      schema: { body: tokenRequest, response: { 200: tokenAnswer } },
       onRequest: async (request, reply) => {
         reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
         checkClient(request, config.apiBasicAuth);
@@ -65,12 +70,19 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
       throw badRequest('unsupported_grant_type');
     },
   );
+};
 
-  api.post('/logout', { preHandler: requireAuth }, async (request, reply) => {
-    await endSession(db, authOf(request).sessionId);
-    return reply.status(204).send();
-  });
-}
+/** Ends the token's session; needs the login it ends. */
+export const logoutRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  api.post(
+    '/logout',
+    { schema: { response: { 204: { type: 'null' } } } },
+    async (request, reply) => {
+      await endSession(api.db, authOf(request).sessionId);
+      return reply.status(204).send(null);
+    },
+  );
+};
 
 function checkClient(request: FastifyRequest, expected: string): void {
   const header = request.headers.authorization ?? '';

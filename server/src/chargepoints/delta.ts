@@ -104,12 +104,9 @@ export async function readDeltaChunk(
   const rows = await db
     .selectFrom('charge_point_changes')
     .select(['seq', 'changed_at', 'entry'])
-    .where((eb) =>
-      eb.or([
-        eb('changed_at', '>', from.changedAt),
-        eb.and([eb('changed_at', '=', from.changedAt), eb('seq', '>', from.seq)]),
-      ]),
-    )
+    // The row-value form lets SQLite seek the (changed_at, seq) index to the cursor; the
+    // equivalent OR form reads the index from its start.
+    .where((eb) => eb(eb.refTuple('changed_at', 'seq'), '>', eb.tuple(from.changedAt, from.seq)))
     .orderBy('changed_at')
     .orderBy('seq')
     .limit(chunkSize)

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generateWorld } from '@zentrova/tools/world';
-import { loadConfig } from '../config.js';
+import { loadConfig, loadWorldSettings, orExit } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import { buildChargePointDump, buildWorldDump } from './dump.js';
 import { hasChargePointWorld, seedChargePointWorld } from './world-seed.js';
@@ -21,19 +21,20 @@ const { values } = parseArgs({
   options: { out: { type: 'string' }, 'from-world': { type: 'string' } },
 });
 const out = path.resolve(values.out ?? DEFAULT_DUMP_FILE);
-const now = process.env.WORLD_NOW ? Number(process.env.WORLD_NOW) : undefined;
+const world = orExit(loadWorldSettings);
+const now = world.worldNow;
 const started = Date.now();
 
 let text: string;
 if (values['from-world']) {
   text = buildWorldDump(generateWorld({ size: Number(values['from-world']), now }));
 } else {
-  const config = loadConfig();
+  const config = orExit(loadConfig);
   const db = openDatabase(config.databaseFile);
   try {
     await migrateToLatest(db);
     if (!(await hasChargePointWorld(db))) {
-      const size = Number(process.env.WORLD_SIZE || 80000);
+      const size = world.worldSize;
       console.log(`Seeding the charge point world (${size} charge points)...`);
       await seedChargePointWorld(db, { size, now });
     }

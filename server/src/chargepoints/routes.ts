@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { badRequest, notFound } from '../http/errors.js';
-import { strictBodyCompiler } from '../http/strict-body.js';
 import { parseLastUpdate, readDeltaChunk } from './delta.js';
 import {
   readChargePoints,
@@ -16,6 +15,143 @@ const idsBody = {
   type: 'object',
   required: ['ids'],
   properties: { ids: { type: 'array', items: idText } },
+} as const;
+
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+const plugTypes = { type: 'array', items: { type: 'integer' } } as const;
+const address = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['street', 'zip', 'city', 'country'],
+  properties: { street: text, zip: text, city: text, country: text },
+} as const;
+
+// One shape for both kinds of entry, so the answer serialises without trying alternatives:
+// a removed charge point or connector carries its id and `removed` alone.
+const deltaChunk = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['chargePoints', 'lastUpdate'],
+  properties: {
+    chargePoints: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id'],
+        properties: {
+          id: text,
+          removed: { type: 'boolean' },
+          category: { type: 'integer' },
+          lat: number,
+          lng: number,
+          creationDate: number,
+          connectors: {
+            type: 'array',
+            items: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['id'],
+              properties: {
+                id: text,
+                removed: { type: 'boolean' },
+                maxPower: number,
+                plugTypes,
+                label: text,
+              },
+            },
+          },
+        },
+      },
+    },
+    lastUpdate: text,
+  },
+} as const;
+
+const connectorStatus = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['id', 'connectors'],
+    properties: {
+      id: text,
+      connectors: {
+        type: 'array',
+        items: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['id', 'status', 'plugTypes'],
+          properties: { id: text, status: { type: 'integer' }, plugTypes },
+        },
+      },
+    },
+  },
+} as const;
+
+const listDetails = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['id', 'label', 'address'],
+    properties: { id: text, label: text, address },
+  },
+} as const;
+
+const chargePointDetails = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'address',
+    'label',
+    'operator',
+    'hotline',
+    'stationIdentifier',
+    'operatingTimes',
+    'description',
+    'operatorLogo',
+    'connectors',
+  ],
+  properties: {
+    address,
+    label: text,
+    operator: text,
+    hotline: text,
+    stationIdentifier: text,
+    operatingTimes: text,
+    description: text,
+    operatorLogo: text,
+    connectors: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id', 'evseId', 'status', 'maxPower', 'label', 'chargePointType', 'plugType'],
+        properties: {
+          id: text,
+          evseId: text,
+          status: { type: 'integer' },
+          maxPower: number,
+          label: text,
+          chargePointType: { type: 'integer' },
+          plugType: { type: 'integer' },
+        },
+      },
+    },
+  },
+} as const;
+
+const clusterDetails = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['stationIdentifiers'],
+  properties: {
+    operator: text,
+    address,
+    stationIdentifiers: { type: 'object', additionalProperties: text },
+  },
 } as const;
 
 const CCS = 1;
@@ -38,10 +174,8 @@ const addressOf = (p: { street: string; zip: string; city: string; country: stri
 });
 
 /** The app's charge point calls; none needs a token. */
-export async function chargePointRoutes(api: FastifyInstance): Promise<void> {
-  api.setValidatorCompiler(strictBodyCompiler);
-
-  api.get<{ Querystring: { lastUpdate: string; chunkSize: number } }>(
+export const chargePointRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  api.get(
     '/getChargePointsFullDelta',
     {
       schema: {
@@ -53,6 +187,7 @@ export async function chargePointRoutes(api: FastifyInstance): Promise<void> {
             chunkSize: { type: 'integer', minimum: 1, maximum: 1000, default: 200 },
           },
         },
+        response: { 200: deltaChunk },
       },
     },
     async (request) => {
@@ -62,9 +197,9 @@ export async function chargePointRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post<{ Body: { ids: string[] } }>(
+  api.post(
     '/getConnectorStatus',
-    { schema: { body: idsBody } },
+    { schema: { body: idsBody, response: { 200: connectorStatus } } },
     async (request) => {
       const ids = uniqueIds(request.body.ids);
       const known = await readKnownIds(api.db, ids);
@@ -82,9 +217,9 @@ export async function chargePointRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post<{ Body: { ids: string[] } }>(
+  api.post(
     '/getListDetailsForChargePoints',
-    { schema: { body: idsBody } },
+    { schema: { body: idsBody, response: { 200: listDetails } } },
     async (request) => {
       const ids = uniqueIds(request.body.ids);
       const found = await readChargePoints(api.db, ids);
@@ -97,11 +232,12 @@ export async function chargePointRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.get<{ Querystring: { id: string } }>(
+  api.get(
     '/getChargePointDetails',
     {
       schema: {
         querystring: { type: 'object', required: ['id'], properties: { id: idText } },
+        response: { 200: chargePointDetails },
       },
     },
     async (request) => {
@@ -131,9 +267,9 @@ export async function chargePointRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post<{ Body: { ids: string[] } }>(
+  api.post(
     '/getClusterDetails',
-    { schema: { body: idsBody } },
+    { schema: { body: idsBody, response: { 200: clusterDetails } } },
     async (request) => {
       const ids = uniqueIds(request.body.ids);
       const found = await readChargePoints(api.db, ids);
@@ -148,4 +284,4 @@ export async function chargePointRoutes(api: FastifyInstance): Promise<void> {
       };
     },
   );
-}
+};

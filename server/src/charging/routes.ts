@@ -1,12 +1,64 @@
-import type { FastifyInstance } from 'fastify';
-import { authOf, requireAuth } from '../auth/require-auth.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { authOf } from '../auth/require-auth.js';
 import { badRequest } from '../http/errors.js';
-import { useStrictBodies } from '../http/validation.js';
 import { parseInstant } from './dates.js';
 import { ChargingService } from './service.js';
 
 const idText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 const instantText = { type: 'string', minLength: 1, maxLength: 40 } as const;
+
+const text = { type: 'string' } as const;
+const chargeIdAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['chargeId'],
+  properties: { chargeId: text },
+} as const;
+const meter = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['start', 'end', 'total'],
+  properties: { start: { type: 'number' }, end: { type: 'number' }, total: { type: 'number' } },
+} as const;
+const chargeStatusList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['chargeId', 'cardId', 'connectorId', 'startDate', 'measureDate', 'meter'],
+    properties: {
+      chargeId: text,
+      cardId: text,
+      connectorId: text,
+      startDate: text,
+      measureDate: text,
+      meter,
+    },
+  },
+} as const;
+const chargeLogPage = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['chargeLogEntities', 'totalCount'],
+  properties: {
+    chargeLogEntities: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id', 'startDate', 'location', 'meter'],
+        properties: { id: text, startDate: text, endDate: text, location: text, meter },
+      },
+    },
+    totalCount: { type: 'integer' },
+  },
+} as const;
+const chargeAmount = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['amount'],
+  properties: { amount: { type: 'number' } },
+} as const;
 
 function instant(text: string): number {
   const at = parseInstant(text);
@@ -15,17 +67,16 @@ function instant(text: string): number {
 }
 
 /** Remote charging, the running process, the charge log and its amounts; all need a login. */
-export async function chargingRoutes(api: FastifyInstance): Promise<void> {
-  useStrictBodies(api);
+export const chargingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   const charging = new ChargingService(api.db, api.clock, api.stations, api.log);
   await charging.resume();
   api.addHook('onClose', async () => api.stations.close());
 
-  api.post<{ Body: { cardNumber: string; id: string } }>(
+  api.post(
     '/startRemoteCharging',
     {
-      preHandler: requireAuth,
       schema: {
+        response: { 200: chargeIdAnswer },
         body: {
           type: 'object',
           required: ['cardNumber', 'id'],
@@ -39,11 +90,11 @@ export async function chargingRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post<{ Body: { chargeId: string } }>(
+  api.post(
     '/stopRemoteCharging',
     {
-      preHandler: requireAuth,
       schema: {
+        response: { 200: chargeIdAnswer },
         body: {
           type: 'object',
           required: ['chargeId'],
@@ -57,15 +108,17 @@ export async function chargingRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.get('/getCurrentChargingProcesses', { preHandler: requireAuth }, async (request) =>
-    charging.current(authOf(request).userId),
+  api.get(
+    '/getCurrentChargingProcesses',
+    { schema: { response: { 200: chargeStatusList } } },
+    async (request) => charging.current(authOf(request).userId),
   );
 
-  api.post<{ Body: { limit: number; offset: number; earliestStartDate?: string } }>(
+  api.post(
     '/getChargeLog',
     {
-      preHandler: requireAuth,
       schema: {
+        response: { 200: chargeLogPage },
         body: {
           type: 'object',
           required: ['limit'],
@@ -84,11 +137,11 @@ export async function chargingRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.get<{ Querystring: { earliestStartDate: string; latestEndDate: string } }>(
+  api.get(
     '/getChargeAmount',
     {
-      preHandler: requireAuth,
       schema: {
+        response: { 200: chargeAmount },
         querystring: {
           type: 'object',
           required: ['earliestStartDate', 'latestEndDate'],
@@ -103,4 +156,4 @@ export async function chargingRoutes(api: FastifyInstance): Promise<void> {
       return { amount: await charging.amount(authOf(request).userId, from, to) };
     },
   );
-}
+};

@@ -10,6 +10,7 @@ import type {
   StationRefusal,
 } from '../stations/gateway.js';
 import { instantText } from './dates.js';
+import { chargeLocation } from './location.js';
 import type { ChargingTables, EndedBy } from './tables.js';
 
 type ProcessRow = ChargingTables['charge_processes'];
@@ -311,7 +312,7 @@ export class ChargingService implements StationEvents {
     return {
       connector: toStation(row),
       category: row.category,
-      location: [row.street, `${row.zip} ${row.city}`.trim()].filter(Boolean).join(', '),
+      location: chargeLocation(row),
     };
   }
 

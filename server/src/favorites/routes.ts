@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { authOf, requireAuth } from '../auth/require-auth.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { authOf } from '../auth/require-auth.js';
 import type { Db } from '../db/database.js';
-import { useStrictBodies } from '../http/validation.js';
 
 /** The form of a charge point id; whether one exists is not checked. */
 export const CHARGE_POINT_ID = '^[A-Za-z0-9][A-Za-z0-9._:-]{0,127}$';
@@ -13,19 +12,23 @@ const mergeBody = {
   additionalProperties: { type: 'boolean' },
 } as const;
 
-export async function favoriteRoutes(api: FastifyInstance): Promise<void> {
-  useStrictBodies(api);
+const favoriteIds = { type: 'array', items: { type: 'string' } } as const;
+
+/** The logged-in driver's favourite charge points. */
+export const favoriteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   const { db } = api;
 
-  api.get('/getChargePointFavorites', { preHandler: requireAuth }, async (request) =>
-    listFavorites(db, authOf(request).userId),
+  api.get(
+    '/getChargePointFavorites',
+    { schema: { response: { 200: favoriteIds } } },
+    async (request) => listFavorites(db, authOf(request).userId),
   );
 
   // True adds, false removes. The app sends its whole map, charge points that have since gone
   // included, so ids that aren't favourites are simply passed over.
-  api.post<{ Body: Record<string, boolean> }>(
+  api.post(
     '/mergeChargePointFavorites',
-    { preHandler: requireAuth, schema: { body: mergeBody } },
+    { schema: { body: mergeBody, response: { 200: favoriteIds } } },
     async (request) => {
       const userId = authOf(request).userId;
       const entries = Object.entries(request.body);
@@ -51,7 +54,7 @@ export async function favoriteRoutes(api: FastifyInstance): Promise<void> {
       return listFavorites(db, userId);
     },
   );
-}
+};
 
 async function listFavorites(db: Db, userId: number): Promise<string[]> {
   const rows = await db

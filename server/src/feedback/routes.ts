@@ -1,19 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { authOf, requireAuth } from '../auth/require-auth.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { authOf } from '../auth/require-auth.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { useStrictBodies } from '../http/validation.js';
 import { categoriesOf } from './categories.js';
 
 const tenantText = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
-interface FeedbackBody {
-  category: string;
-  chargePointId: string;
-  image: string;
-  message?: string;
-  tenant: string;
-  phone: string;
-}
+const categoryList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['category', 'descriptionRequired'],
+    properties: { category: { type: 'string' }, descriptionRequired: { type: 'boolean' } },
+  },
+} as const;
 
 function knownCategories(tenant: string) {
   const list = categoriesOf(tenant);
@@ -21,24 +21,27 @@ function knownCategories(tenant: string) {
   return list;
 }
 
-export async function feedbackRoutes(api: FastifyInstance): Promise<void> {
-  useStrictBodies(api);
-
-  api.get<{ Querystring: { tenant: string } }>(
+/** The categories a tenant's drivers choose from; no login needed. */
+export const feedbackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  api.get(
     '/getChargePointFeedbackCategories',
     {
       schema: {
         querystring: { type: 'object', required: ['tenant'], properties: { tenant: tenantText } },
+        response: { 200: categoryList },
       },
     },
     async (request) => knownCategories(request.query.tenant),
   );
+};
 
-  api.post<{ Body: FeedbackBody }>(
+/** A logged-in driver's report on a charge point. */
+export const feedbackSendRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  api.post(
     '/sendChargePointFeedback',
     {
-      preHandler: requireAuth,
       schema: {
+        response: { 201: { type: 'object', properties: {} } },
         body: {
           type: 'object',
           required: ['category', 'chargePointId', 'image', 'tenant', 'phone'],
@@ -49,7 +52,8 @@ export async function feedbackRoutes(api: FastifyInstance): Promise<void> {
             image: { type: 'string', maxLength: 200_000 },
             message: { type: 'string', maxLength: 2000 },
             tenant: tenantText,
-            phone: { type: 'string', maxLength: 40, pattern: '^[0-9+()/. -]*$' },
+            // Free text ("ab 18 Uhr"): a phone the driver wrote never blocks the feedback.
+            phone: { type: 'string', maxLength: 100 },
           },
         },
       },
@@ -82,4 +86,4 @@ export async function feedbackRoutes(api: FastifyInstance): Promise<void> {
       return reply.status(201).send({});
     },
   );
-}
+};

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
-import { useStrictBodies } from './validation.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -11,12 +11,11 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  */
 export async function registerTestControl(
   app: FastifyInstance,
-  plugins: FastifyPluginAsync[],
+  plugins: FastifyPluginAsyncJsonSchemaToTs[],
 ): Promise<void> {
   if (!app.config.enableTestControl) return;
   await app.register(
     async (scope) => {
-      useStrictBodies(scope);
       scope.addHook('onRequest', async (request) => {
         if (!isLocal(request)) throw new HttpError(403, 'test_control_loopback_only');
       });

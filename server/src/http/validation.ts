@@ -7,8 +7,8 @@ const shared: Options = { useDefaults: true, allErrors: false, removeAdditional:
 const bodies = new Ajv({ ...shared, coerceTypes: false });
 const texts = new Ajv({ ...shared, coerceTypes: 'array' });
 
-/** Validates the scope's bodies without type coercion. */
-export function useStrictBodies(scope: FastifyInstance): void {
+/** One way of validating for every route below `scope`. */
+export function useValidation(scope: FastifyInstance): void {
   scope.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? bodies : texts).compile(schema),
   );

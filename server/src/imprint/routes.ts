@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db/database.js';
 
 export interface ImprintLine {
@@ -14,9 +14,46 @@ export interface ImprintBlock {
   Lines: ImprintLine[];
 }
 
-export async function imprintRoutes(api: FastifyInstance): Promise<void> {
-  api.get('/getImprint', async () => readImprint(api.db));
-}
+// Lines nest to any depth, so a line refers to its own schema. The type inference can't follow
+// such a loop: the reference is typed as plain text, which leaves nested lines to ImprintLine.
+const nestedLines: { type: 'array'; items: { $ref: string } } = {
+  type: 'array',
+  items: { $ref: 'imprintLine#' },
+};
+
+const imprintLine = {
+  $id: 'imprintLine',
+  type: 'object',
+  additionalProperties: false,
+  required: ['Text'],
+  properties: {
+    Text: { type: 'string' },
+    Link: { type: 'string' },
+    Placeholder: { type: 'string' },
+    Lines: nestedLines,
+  },
+} as const;
+
+const imprint = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['Key', 'Title', 'Lines'],
+    properties: {
+      Key: { type: 'string' },
+      Title: { type: 'string' },
+      Lines: nestedLines,
+    },
+  },
+} as const;
+
+export const imprintRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  api.addSchema(imprintLine);
+  api.get('/getImprint', { schema: { response: { 200: imprint } } }, async () =>
+    readImprint(api.db),
+  );
+};
 
 export async function readImprint(db: Db): Promise<ImprintBlock[]> {
   const rows = await db.selectFrom('imprint_blocks').selectAll().orderBy('position').execute();

@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { badRequest } from '../http/errors.js';
-import { useStrictBodies } from '../http/validation.js';
 import { TOPICS } from '../push/routes.js';
 import { SUBJECTS, historySince, sendNotification } from './service.js';
 
@@ -14,10 +13,34 @@ export function parseInstant(text: string): number {
   return ms;
 }
 
-export async function notificationRoutes(api: FastifyInstance): Promise<void> {
-  useStrictBodies(api);
+const notificationProperties = {
+  id: { type: 'integer' },
+  subject: { type: 'string' },
+  sentDate: { type: 'string' },
+  topic: { type: ['string', 'null'] },
+  messages: { type: 'object', additionalProperties: { type: 'string' } },
+} as const;
+const notificationRequired = ['id', 'subject', 'sentDate', 'topic', 'messages'] as const;
 
-  api.get<{ Querystring: { from: string } }>(
+const history = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: notificationRequired,
+    properties: notificationProperties,
+  },
+} as const;
+
+const sent = {
+  type: 'object',
+  additionalProperties: false,
+  required: [...notificationRequired, 'devices'],
+  properties: { ...notificationProperties, devices: { type: 'integer' } },
+} as const;
+
+export const notificationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  api.get(
     '/getNotificationHistory',
     {
       schema: {
@@ -26,22 +49,16 @@ export async function notificationRoutes(api: FastifyInstance): Promise<void> {
           required: ['from'],
           properties: { from: { type: 'string', pattern: INSTANT } },
         },
+        response: { 200: history },
       },
     },
     async (request) => historySince(api.db, parseInstant(request.query.from)),
   );
-}
-
-interface SendBody {
-  subject: string;
-  topic?: string | null;
-  messages: Record<string, string>;
-  sentDate?: string;
-}
+};
 
 /** Test control: POST /test-control/notifications sends one notification. */
-export const notificationTestControl: FastifyPluginAsync = async (scope) => {
-  scope.post<{ Body: SendBody }>(
+export const notificationTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
+  scope.post(
     '/notifications',
     {
       schema: {
@@ -60,6 +77,7 @@ export const notificationTestControl: FastifyPluginAsync = async (scope) => {
             sentDate: { type: 'string', pattern: INSTANT },
           },
         },
+        response: { 201: sent },
       },
     },
     async (request, reply) => {

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { useStrictBodies } from '../http/validation.js';
 
 export const TOPIC_PREFIX = 'WHITELABEL_';
 export const TOPICS = ['ZEL', 'TAM', 'RIMBA', 'DUV', 'DEFAULT', 'LOGGED_OUT'].map(
@@ -19,18 +18,13 @@ const topicsBody = {
     topics: { type: 'array', maxItems: TOPICS.length, items: { type: 'string', enum: TOPICS } },
   },
 } as const;
-
-interface TopicsBody {
-  pushDeviceId?: string | null;
-  topics: string[];
-}
+const done = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 // Push calls carry no login: the device's push token is what names it.
-export async function pushRoutes(api: FastifyInstance): Promise<void> {
-  useStrictBodies(api);
+export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   const { db } = api;
 
-  api.post<{ Body: { id: string; platform: string } }>(
+  api.post(
     '/registerPushDevice',
     {
       schema: {
@@ -39,6 +33,7 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
           required: ['id', 'platform'],
           properties: { id: deviceId, platform: { type: 'string', enum: ['IOS', 'ANDROID'] } },
         },
+        response: { 201: done },
       },
     },
     async (request, reply) => {
@@ -73,7 +68,7 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
         .execute(),
   };
   for (const [path, apply] of Object.entries(topicCalls)) {
-    api.post<{ Body: TopicsBody }>(path, { schema: { body: topicsBody } }, async (request) => {
+    api.post(path, { schema: { body: topicsBody, response: { 200: done } } }, async (request) => {
       const { pushDeviceId, topics } = request.body;
       if (pushDeviceId == null || !topics.length) return {};
       await knownDevice(db, pushDeviceId);
@@ -82,7 +77,7 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
     });
   }
 
-  api.post<{ Body: { pushDeviceId?: string | null; enabled: boolean } }>(
+  api.post(
     '/enablePush',
     {
       schema: {
@@ -91,6 +86,7 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
           required: ['enabled'],
           properties: { pushDeviceId: optionalDeviceId, enabled: { type: 'boolean' } },
         },
+        response: { 200: done },
       },
     },
     async (request) => {
@@ -105,7 +101,7 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
       return {};
     },
   );
-}
+};
 
 async function knownDevice(db: Db, id: string): Promise<void> {
   const device = await db

@@ -1,12 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { setConnectorStatus } from '../chargepoints/store.js';
 import { HttpError, notFound } from '../http/errors.js';
-import {
-  STATION_FAILURES,
-  StationSimulator,
-  type PlugInMode,
-  type StationFailure,
-} from './simulator.js';
+import { STATION_FAILURES, StationSimulator } from './simulator.js';
 
 const chargeIdParams = {
   type: 'object',
@@ -14,11 +9,29 @@ const chargeIdParams = {
   properties: { chargeId: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
+const settingsAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['cpoOffline', 'plugIn', 'plugInDelayMs'],
+  properties: {
+    cpoOffline: { type: 'boolean' },
+    plugIn: { type: 'string', enum: ['auto', 'hold'] },
+    plugInDelayMs: { type: 'integer' },
+  },
+} as const;
+
+const sessionAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['chargeId', 'charging'],
+  properties: { chargeId: { type: 'string' }, charging: { type: 'boolean' } },
+} as const;
+
 /**
  * Test control of the simulated stations: the system switch, per-connector faults and states,
  * plugging in a held start and ending a session at the station.
  */
-export const stationTestControl: FastifyPluginAsync = async (scope) => {
+export const stationTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
   const simulator = () => {
     if (!(scope.stations instanceof StationSimulator)) throw new HttpError(409, 'no_simulator');
     return scope.stations;
@@ -29,7 +42,7 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     plugInDelayMs: s.plugInDelayMs,
   });
 
-  scope.put<{ Body: { cpoOffline?: boolean; plugIn?: PlugInMode; plugInDelayMs?: number } }>(
+  scope.put(
     '/stations',
     {
       schema: {
@@ -43,6 +56,7 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
             plugInDelayMs: { type: 'integer', minimum: 0, maximum: 600000 },
           },
         },
+        response: { 200: settingsAnswer },
       },
     },
     async (request) => {
@@ -55,16 +69,13 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.post('/stations/reset', async () => {
+  scope.post('/stations/reset', { schema: { response: { 200: settingsAnswer } } }, async () => {
     const s = simulator();
     s.reset();
     return settings(s);
   });
 
-  scope.put<{
-    Params: { connectorId: string };
-    Body: { failure?: StationFailure | null; status?: number };
-  }>(
+  scope.put(
     '/stations/connectors/:connectorId',
     {
       schema: {
@@ -80,6 +91,17 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
           properties: {
             failure: { enum: [...STATION_FAILURES, null] },
             status: { type: 'integer', minimum: 0, maximum: 20 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['connectorId', 'failure', 'status'],
+            properties: {
+              connectorId: { type: 'string' },
+              failure: { type: ['string', 'null'] },
+              status: { type: 'integer' },
+            },
           },
         },
       },
@@ -100,9 +122,9 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.post<{ Params: { chargeId: string } }>(
+  scope.post(
     '/stations/sessions/:chargeId/plug-in',
-    { schema: { params: chargeIdParams } },
+    { schema: { params: chargeIdParams, response: { 200: sessionAnswer } } },
     async (request) => {
       if (!(await simulator().plugInNow(request.params.chargeId))) {
         throw new HttpError(409, 'session_not_waiting');
@@ -111,10 +133,11 @@ export const stationTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.post<{ Params: { chargeId: string }; Body: { by: 'card' | 'station' } }>(
+  scope.post(
     '/stations/sessions/:chargeId/finish',
     {
       schema: {
+        response: { 200: sessionAnswer },
         params: chargeIdParams,
         body: {
           type: 'object',

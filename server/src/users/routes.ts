@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { authOf, requireAuth } from '../auth/require-auth.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { authOf } from '../auth/require-auth.js';
 import { hashPassword, meetsPasswordRule, verifyPassword } from '../auth/secrets.js';
 import { HttpError, badRequest } from '../http/errors.js';
-import { useStrictBodies } from '../http/validation.js';
 import { CONFIRM_PATH, confirmAccount, sendConfirmationMail } from './confirmation.js';
 
 const EMAIL = /^\S+@\S+\.\S+$/;
@@ -11,31 +10,34 @@ const MAILS_PER_HOUR = 3;
 
 const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
 const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+const done = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+const personalData = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['tenant', 'email', 'cards'],
+  properties: {
+    tenant: { type: 'string' },
+    email: { type: 'string' },
+    cards: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['cardNumber'],
+        properties: { cardNumber: { type: 'string' } },
+      },
+    },
+  },
+} as const;
 
 const mailFailed = () => new HttpError(503, 'email_could_not_be_sent');
 
-export async function userRoutes(api: FastifyInstance): Promise<void> {
-  useStrictBodies(api);
+/** Registration and its confirmation; no login needed. */
+export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   const { db } = api;
 
-  api.get('/getPersonalData', { preHandler: requireAuth }, async (request) => {
-    const auth = authOf(request);
-    const cards = await db
-      .selectFrom('card_register')
-      .select('card_number')
-      .where('email', '=', auth.email)
-      .where('card_number', 'is not', null)
-      .orderBy('ordered_at')
-      .orderBy('id')
-      .execute();
-    return {
-      tenant: auth.tenant,
-      email: auth.email,
-      cards: cards.map((c) => ({ cardNumber: c.card_number })),
-    };
-  });
-
-  api.post<{ Body: { email: string; password: string; pushId?: string } }>(
+  api.post(
     '/registerUser',
     {
       schema: {
@@ -48,6 +50,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
             pushId: { type: 'string', minLength: 1, maxLength: 4096 },
           },
         },
+        response: { 201: done },
       },
     },
     async (request, reply) => {
@@ -98,11 +101,12 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post<{ Body: { email: string } }>(
+  api.post(
     '/requestConfirmationEmail',
     {
       schema: {
         body: { type: 'object', required: ['email'], properties: { email } },
+        response: { 200: done },
       },
     },
     async (request) => {
@@ -143,7 +147,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.get<{ Querystring: { token: string } }>(
+  api.get(
     CONFIRM_PATH,
     {
       schema: {
@@ -152,6 +156,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           required: ['token'],
           properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' } },
         },
+        // The page that the mail's link opens in a browser.
+        response: { 200: { type: 'string' } },
       },
     },
     async (request, reply) => {
@@ -165,17 +171,39 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         .send(CONFIRMED_PAGE);
     },
   );
+};
 
-  api.post<{ Body: { oldPassword: string; newPassword: string } }>(
+/** The logged-in driver's own data and password. */
+export const userAccountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  const { db } = api;
+
+  api.get('/getPersonalData', { schema: { response: { 200: personalData } } }, async (request) => {
+    const auth = authOf(request);
+    const cards = await db
+      .selectFrom('card_register')
+      .select('card_number')
+      .where('email', '=', auth.email)
+      .where('card_number', 'is not', null)
+      .orderBy('ordered_at')
+      .orderBy('id')
+      .execute();
+    return {
+      tenant: auth.tenant,
+      email: auth.email,
+      cards: cards.map((c) => ({ cardNumber: c.card_number! })),
+    };
+  });
+
+  api.post(
     '/changePassword',
     {
-      preHandler: requireAuth,
       schema: {
         body: {
           type: 'object',
           required: ['oldPassword', 'newPassword'],
           properties: { oldPassword: password, newPassword: password },
         },
+        response: { 200: done },
       },
     },
     async (request) => {
@@ -200,7 +228,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       return {};
     },
   );
-}
+};
 
 const CONFIRMED_PAGE = `<!doctype html>
 <html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">

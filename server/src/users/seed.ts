@@ -26,7 +26,7 @@ export async function seedAccounts(db: Db, password: string): Promise<DemoAccoun
     ...TENANTS.map((tenant) => ({
       email: demoEmail(tenant),
       password,
-      note: `tenant ${tenant}`,
+      note: tenant === 'duv' ? 'tenant duv, empty charge log' : `tenant ${tenant}, charge log`,
     })),
     {
       email: UNCONFIRMED_EMAIL,

@@ -1,19 +1,41 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { HttpError } from '../http/errors.js';
 import { OutboxMailGateway } from './mail.js';
 
 /** Test control: read the outbox (GET /test-control/mail?to=) and make mail fail. */
-export const mailTestControl: FastifyPluginAsync = async (scope) => {
+const outboxEntries = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['to', 'subject', 'text', 'sentAt'],
+    properties: {
+      to: { type: 'string' },
+      subject: { type: 'string' },
+      text: { type: 'string' },
+      sentAt: { type: 'string' },
+    },
+  },
+} as const;
+
+const failingAnswer = {
+  type: 'object',
+  required: ['failing'],
+  properties: { failing: { type: 'boolean' } },
+} as const;
+
+export const mailTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
   const outbox = () => {
     if (!(scope.mail instanceof OutboxMailGateway)) throw new HttpError(409, 'no_outbox');
     return scope.mail;
   };
 
-  scope.get<{ Querystring: { to?: string } }>(
+  scope.get(
     '/mail',
     {
       schema: {
         querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } },
+        response: { 200: outboxEntries },
       },
     },
     async (request) => {
@@ -23,16 +45,10 @@ export const mailTestControl: FastifyPluginAsync = async (scope) => {
     },
   );
 
-  scope.put<{ Body: { failing: boolean } }>(
+  scope.put(
     '/mail/failing',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['failing'],
-          properties: { failing: { type: 'boolean' } },
-        },
-      },
+      schema: { body: failingAnswer, response: { 200: failingAnswer } },
     },
     async (request) => {
       outbox().failing = request.body.failing;

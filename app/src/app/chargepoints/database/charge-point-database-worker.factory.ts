@@ -1,6 +1,6 @@
 import { ChargePointCategory, ConnectorState } from '../../core/models/enums';
 import { CoreUtils } from '../../core/utils/core-utils';
-import type { WorkerStartPayload } from './charge-point-document';
+import type { WorkerStartPayload } from './charge-point-worker-protocol';
 
 /** Where the document database library lies among the app's assets. */
 export const LOKI_SCRIPT_PATH = 'assets/lib/lokijs.min.js';

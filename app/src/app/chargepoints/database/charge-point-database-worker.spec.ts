@@ -415,11 +415,14 @@ describe('message protocol', () => {
   });
 
   it.each(['constructor', 'toString', '__proto__', 'requireCollection', 'byId', '', undefined])(
-    'answers nothing for the name %s but logs the call',
+    'answers an error naming the unknown function %s, and logs the call',
     (name) => {
       const { s, log } = session();
       s.handleMessage({ id: 0, payload: {} });
-      expect(s.handleMessage({ id: 1, payload: { functionName: name } })).toBeUndefined();
+      expect(s.handleMessage({ id: 1, payload: { functionName: name } })).toEqual({
+        id: 1,
+        error: { functionName: name ?? '', message: `the worker has no function "${name ?? ''}"` },
+      });
       expect(log).toHaveBeenCalledWith('Web Worker Function Call:', name ?? '');
     },
   );

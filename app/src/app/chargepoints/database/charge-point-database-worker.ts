@@ -14,10 +14,16 @@ import type {
   MergeListDataParameters,
   NearestQuery,
   UpdatePayload,
-  WorkerAnswer,
-  WorkerRequestPayload,
-  WorkerStartPayload,
 } from './charge-point-document';
+import type {
+  WorkerAnswer,
+  WorkerFunctionName,
+  WorkerFunctions,
+  WorkerParameters,
+  WorkerRequestPayload,
+  WorkerResult,
+  WorkerStartPayload,
+} from './charge-point-worker-protocol';
 import { queryNearestInRoot } from './nearest-charge-points';
 
 // Plain functions and one state class, free of Angular and of worker globals, so that the worker
@@ -232,7 +238,7 @@ export function inCollectionOrder<T extends { $loki?: number }>(docs: T[]): T[] 
 }
 
 /** The worker's database and its functions; one instance per worker run. */
-export class ChargePointDatabaseWorker {
+export class ChargePointDatabaseWorker implements WorkerFunctions {
   readonly isNewTimestamp: number;
   private readonly db: Db;
   private collection?: DocCollection;
@@ -483,33 +489,39 @@ export class ChargePointDatabaseWorker {
   }
 }
 
-type WorkerFunction = (worker: ChargePointDatabaseWorker, parameters: never) => unknown;
+type Dispatcher = {
+  [K in WorkerFunctionName]: (
+    worker: ChargePointDatabaseWorker,
+    ...parameters: WorkerParameters<K>
+  ) => WorkerResult<K>;
+};
 
 /** The functions a request may name; nothing outside this table can be called. */
-export const WORKER_FUNCTIONS: ReadonlyMap<string, WorkerFunction> = new Map<
-  string,
-  WorkerFunction
->([
-  ['createCollection', (w, p: string) => w.createCollection(p)],
-  ['setInitialLastUpdatedDate', (w) => w.setInitialLastUpdatedDate()],
-  ['getAllChargePoints', (w) => w.getAllChargePoints()],
-  ['getDatabase', (w) => w.getDatabase()],
-  ['getChargePointById', (w, p: string) => w.getChargePointById(p)],
-  ['getChargePointsByIds', (w, p: string[]) => w.getChargePointsByIds(p)],
-  ['getChargePointByConnectorId', (w, p: string) => w.getChargePointByConnectorId(p)],
-  ['updateChargePoints', (w, p: FullDeltaEntry[]) => w.updateChargePoints(p)],
-  ['removeChargePoints', (w, p: string[]) => w.removeChargePoints(p)],
-  ['updateChargePointsStatus', (w, p: ChargePointStatus[]) => w.updateChargePointsStatus(p)],
-  ['filterChargePoints', (w, p: FilterCriteria) => w.filterChargePoints(p)],
-  ['updateFilteredChargePoints', (w) => w.updateFilteredChargePoints()],
-  ['updateFavoriteChargePoint', (w, p: FavoriteUpdate[]) => w.updateFavoriteChargePoint(p)],
-  ['queryNearestChargePointsForView', (w, p: NearestQuery) => w.queryNearestChargePointsForView(p)],
-  ['mergeListData', (w, p: MergeListDataParameters) => w.mergeListData(p)],
-  ['getChargePointsAtCoordinates', (w, p: CoordinatesQuery) => w.getChargePointsAtCoordinates(p)],
-  ['getIsNewQuery', (w) => w.getIsNewQuery()],
-  ['getIsFavoriteQuery', (w) => w.getIsFavoriteQuery()],
-  ['filterAvailableOnly', (w, p: ChargePointListRow[]) => w.filterAvailableOnly(p)],
-]);
+const DISPATCH: Dispatcher = {
+  createCollection: (w, text) => w.createCollection(text),
+  setInitialLastUpdatedDate: (w) => w.setInitialLastUpdatedDate(),
+  getAllChargePoints: (w) => w.getAllChargePoints(),
+  getDatabase: (w) => w.getDatabase(),
+  getChargePointById: (w, id) => w.getChargePointById(id),
+  getChargePointsByIds: (w, ids) => w.getChargePointsByIds(ids),
+  getChargePointByConnectorId: (w, id) => w.getChargePointByConnectorId(id),
+  updateChargePoints: (w, entries) => w.updateChargePoints(entries),
+  removeChargePoints: (w, ids) => w.removeChargePoints(ids),
+  updateChargePointsStatus: (w, entries) => w.updateChargePointsStatus(entries),
+  filterChargePoints: (w, filter) => w.filterChargePoints(filter),
+  updateFilteredChargePoints: (w) => w.updateFilteredChargePoints(),
+  updateFavoriteChargePoint: (w, entries) => w.updateFavoriteChargePoint(entries),
+  queryNearestChargePointsForView: (w, query) => w.queryNearestChargePointsForView(query),
+  mergeListData: (w, parameters) => w.mergeListData(parameters),
+  getChargePointsAtCoordinates: (w, query) => w.getChargePointsAtCoordinates(query),
+  getIsNewQuery: (w) => w.getIsNewQuery(),
+  getIsFavoriteQuery: (w) => w.getIsFavoriteQuery(),
+  filterAvailableOnly: (w, rows) => w.filterAvailableOnly(rows),
+};
+
+export function isWorkerFunction(name: string): name is WorkerFunctionName {
+  return Object.hasOwn(DISPATCH, name);
+}
 
 /** What the start message gives the worker: the document database and the two enum tables. */
 export type WorkerStarter = (payload: WorkerStartPayload) => {
@@ -519,7 +531,7 @@ export type WorkerStarter = (payload: WorkerStartPayload) => {
 
 /**
  * The message protocol: the first message starts the database, every later one calls a function
- * by name. Returns the answer to post, or nothing for a name outside the function table.
+ * by name. Every message gets exactly one answer: its result, or an error naming the function.
  */
 export class ChargePointWorkerSession {
   initCall = true;
@@ -531,9 +543,9 @@ export class ChargePointWorkerSession {
     private readonly log: Log = console.log,
   ) {}
 
-  handleMessage(message: { id: number; payload?: unknown }): WorkerAnswer | undefined {
+  handleMessage(message: { id: number; payload?: unknown }): WorkerAnswer {
     const { id } = message;
-    if (this.initCall) {
+    if (this.initCall || !this.worker) {
       try {
         const { Loki, enums } = this.start(message.payload as WorkerStartPayload);
         this.worker = new ChargePointDatabaseWorker(Loki, enums, this.now(), this.log);
@@ -546,14 +558,19 @@ export class ChargePointWorkerSession {
     const request = (message.payload ?? {}) as Partial<WorkerRequestPayload>;
     const functionName = typeof request.functionName === 'string' ? request.functionName : '';
     this.log('Web Worker Function Call:', functionName);
-    const fn = WORKER_FUNCTIONS.get(functionName);
-    if (!fn || !this.worker) {
-      return undefined;
+    if (!isWorkerFunction(functionName)) {
+      return {
+        id,
+        error: { functionName, message: `the worker has no function "${functionName}"` },
+      };
     }
+    const fn = DISPATCH[functionName] as (
+      worker: ChargePointDatabaseWorker,
+      parameters?: unknown,
+    ) => unknown;
     try {
-      const result = request.parameters
-        ? fn(this.worker, request.parameters as never)
-        : (fn as (worker: ChargePointDatabaseWorker) => unknown)(this.worker);
+      // A missing or falsy parameter counts as none, as the senders have always relied on.
+      const result = request.parameters ? fn(this.worker, request.parameters) : fn(this.worker);
       return { id, payload: result };
     } catch (e) {
       return { id, error: { functionName, message: errorText(e) } };

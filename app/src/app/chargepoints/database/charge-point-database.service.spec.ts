@@ -13,9 +13,9 @@ import { PlugType } from '../../core/models/enums';
 import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,
-  WorkerRequestError,
   toDeltaDate,
 } from './charge-point-database.service';
+import { WorkerRequestError } from './charge-point-worker-protocol';
 import { KEY_VALUE_STORE } from './database.service';
 import { buildNetwork, chargePoint, serializeDatabase } from './testing/charge-point-fixtures';
 import { InProcessWorker } from './testing/in-process-worker';
@@ -184,6 +184,39 @@ describe('ChargePointDatabaseService', () => {
     await expect(failure).rejects.toMatchObject({ functionName: 'getChargePointsByIds' });
     expect(await firstValueFrom(service.getChargePointById('a'))).toMatchObject({ id: 'a' });
     expect(await firstValueFrom(service.getChargePointById('nope'))).toBeNull();
+  });
+
+  it('rejects a call of a function the worker lacks, naming it', async () => {
+    await store.setItem('voltra', serializeDatabase([chargePoint('a', 53, 8)]));
+    const service = start();
+    service.initDatabase();
+    await until(() => service.initCollectionWorkerDone.value);
+    const unknown = { functionName: 'dropEverything' } as never;
+    await expect(service.sendMessageToWebWorker(unknown, true)).rejects.toThrow(
+      'The worker function dropEverything failed: the worker has no function "dropEverything"',
+    );
+    expect(service.workerCallback.size).toBe(0);
+  });
+
+  it.each([
+    ['terminated', (service: ChargePointDatabaseService) => service.terminateWorker()],
+    ['died', () => worker.onerror?.(new ErrorEvent('error', { message: 'out of memory' }))],
+  ])('rejects waiting and later calls once the worker has %s', async (_, stop) => {
+    await store.setItem('voltra', serializeDatabase([chargePoint('a', 53, 8)]));
+    const service = start();
+    service.initDatabase();
+    await until(() => service.initCollectionWorkerDone.value);
+    const waiting = firstValueFrom(service.getChargePointById('a'));
+    stop(service);
+    await expect(waiting).rejects.toMatchObject({
+      functionName: 'getChargePointById',
+      message: expect.stringMatching(/^The worker function getChargePointById failed: /),
+    });
+    expect(worker.terminated).toBe(true);
+    expect(service.workerCallback.size).toBe(0);
+    await expect(firstValueFrom(service.call('getDatabase'))).rejects.toBeInstanceOf(
+      WorkerRequestError,
+    );
   });
 
   it('publishes only the newest of two quick filters, and holds nearest queries for the first filter', async () => {

@@ -30,7 +30,7 @@ import {
   createWorkerStartPayload,
   startChargePointDatabaseWorker,
 } from './charge-point-database-worker.factory';
-import {
+import type {
   ChargePointDocument,
   ChargePointListRow,
   ChargePointListView,
@@ -38,10 +38,18 @@ import {
   FavoriteUpdate,
   FullDeltaEntry,
   MapMarker,
+  MergeListDataParameters,
   UpdatePayload,
-  WorkerAnswer,
-  isWorkerErrorAnswer,
 } from './charge-point-document';
+import {
+  WorkerAnswer,
+  WorkerFunctionName,
+  WorkerParameters,
+  WorkerRequestError,
+  WorkerRequestPayload,
+  WorkerResult,
+  isWorkerErrorAnswer,
+} from './charge-point-worker-protocol';
 import { CHARGE_POINT_FAVORITES } from './charge-point-favorites';
 import { DatabaseService } from './database.service';
 import { NativeFsService } from './native-fs.service';
@@ -50,6 +58,8 @@ import { NativeFsService } from './native-fs.service';
 export interface WorkerPort {
   postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
+  onerror?: ((event: ErrorEvent) => void) | null;
+  terminate?(): void;
 }
 
 export const CHARGE_POINT_WORKER = new InjectionToken<() => WorkerPort>('charge point worker', {
@@ -57,20 +67,16 @@ export const CHARGE_POINT_WORKER = new InjectionToken<() => WorkerPort>('charge 
   factory: () => startChargePointDatabaseWorker,
 });
 
-/** A worker request whose function failed in the worker. */
-export class WorkerRequestError extends Error {
-  constructor(
-    readonly functionName: string | null,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'WorkerRequestError';
-  }
-}
-
 interface WorkerCaller {
+  /** The function asked for, or null for the start message. */
+  functionName: string | null;
   resolve(payload: unknown): void;
   reject(error: WorkerRequestError): void;
+}
+
+function requestError(functionName: string | null, reason: string): WorkerRequestError {
+  const what = functionName === null ? 'The worker start' : `The worker function ${functionName}`;
+  return new WorkerRequestError(functionName, `${what} failed: ${reason}`);
 }
 
 /** Milliseconds as the UTC text the delta takes: YYYY-MM-DDTHH:mm:ssZ. */
@@ -123,6 +129,8 @@ export class ChargePointDatabaseService {
   private readonly worker: WorkerPort;
   private allChargePointsSub?: Subscription;
   private filterStarted = false;
+  /** Why the worker answers no more, once it has died or been terminated. */
+  private workerGone?: string;
 
   constructor() {
     this.worker = this.initWorker();
@@ -169,7 +177,7 @@ export class ChargePointDatabaseService {
   }
 
   updateFavoriteChargePoint(entries: FavoriteUpdate[]): Observable<MapMarker[]> {
-    return this.whenCollection<MapMarker[]>('updateFavoriteChargePoint', entries).pipe(
+    return this.whenCollection('updateFavoriteChargePoint', entries).pipe(
       tap(() => this.persistDatabase()),
     );
   }
@@ -188,10 +196,7 @@ export class ChargePointDatabaseService {
     this.initFilteredCollectionDone
       .pipe(
         switchMap(() =>
-          this.sendMessageToWebWorker<ChargePointDocument[]>({
-            functionName: 'queryNearestChargePointsForView',
-            parameters: { position, limit: size, view },
-          }),
+          this.call('queryNearestChargePointsForView', { position, limit: size, view }),
         ),
       )
       .subscribe({
@@ -217,21 +222,15 @@ export class ChargePointDatabaseService {
   mergeListData(
     parameters: [ChargePointListView, unknown, unknown, unknown],
   ): Observable<ChargePointListRow[]> {
-    return this.sendMessageToWebWorker({
-      functionName: 'mergeListData',
-      parameters: [...parameters, this.currentFilter$.value],
-    });
+    return this.call('mergeListData', [
+      ...parameters,
+      this.currentFilter$.value,
+    ] as MergeListDataParameters);
   }
 
   updateFilteredChargePoints(): void {
     this.initFilteredCollectionDone
-      .pipe(
-        switchMap(() =>
-          this.sendMessageToWebWorker<ChargePointDocument[]>({
-            functionName: 'updateFilteredChargePoints',
-          }),
-        ),
-      )
+      .pipe(switchMap(() => this.call('updateFilteredChargePoints')))
       .subscribe({
         next: (docs) => this.filteredChargePoints$.next(docs),
         error: (error: unknown) => this.logger.error('Refreshing the filtered view failed', error),
@@ -248,7 +247,7 @@ export class ChargePointDatabaseService {
    */
   persistDatabase(changed = true): Observable<string> {
     const saved = new AsyncSubject<string>();
-    this.whenCollection<string>('getDatabase')
+    this.whenCollection('getDatabase')
       .pipe(
         switchMap((text) =>
           from(this.database.put(this.DATABASE_STORE_KEY, text)).pipe(map(() => text)),
@@ -270,7 +269,7 @@ export class ChargePointDatabaseService {
   }
 
   persistCollectionToFile(): void {
-    this.whenCollection<ChargePointDocument[]>('getAllChargePoints')
+    this.whenCollection('getAllChargePoints')
       .pipe(
         switchMap((docs) =>
           from(this.nativeFs.writeToFs(this.DUMP_FILE_NAME, JSON.stringify(docs))),
@@ -309,16 +308,53 @@ export class ChargePointDatabaseService {
     return (chargePoint.creationDate ?? 0) > this.isNewTimestamp;
   }
 
-  sendMessageToWebWorker<T>(payload: unknown): Observable<T>;
-  sendMessageToWebWorker<T>(payload: unknown, promise: true): Promise<T>;
-  sendMessageToWebWorker<T>(payload: unknown, promise = false): Observable<T> | Promise<T> {
+  /** Calls a worker function; the answer's type comes from the function table. */
+  call<K extends WorkerFunctionName>(
+    functionName: K,
+    ...parameters: WorkerParameters<K>
+  ): Observable<WorkerResult<K>> {
+    return this.sendMessageToWebWorker<K>(
+      parameters.length ? { functionName, parameters: parameters[0] } : { functionName },
+    );
+  }
+
+  sendMessageToWebWorker<K extends WorkerFunctionName>(
+    payload: WorkerRequestPayload<K>,
+  ): Observable<WorkerResult<K>>;
+  sendMessageToWebWorker<K extends WorkerFunctionName>(
+    payload: WorkerRequestPayload<K>,
+    promise: true,
+  ): Promise<WorkerResult<K>>;
+  sendMessageToWebWorker<K extends WorkerFunctionName>(
+    payload: WorkerRequestPayload<K>,
+    promise = false,
+  ): Observable<WorkerResult<K>> | Promise<WorkerResult<K>> {
+    return promise
+      ? this.request<WorkerResult<K>>(payload.functionName, payload, true)
+      : this.request<WorkerResult<K>>(payload.functionName, payload);
+  }
+
+  /** Stops the worker; every call waiting for it, and every later one, is rejected. */
+  terminateWorker(): void {
+    this.worker.terminate?.();
+    this.workerStopped('the worker was terminated');
+  }
+
+  private request<T>(functionName: string | null, payload: unknown): Observable<T>;
+  private request<T>(functionName: string | null, payload: unknown, promise: true): Promise<T>;
+  private request<T>(
+    functionName: string | null,
+    payload: unknown,
+    promise = false,
+  ): Observable<T> | Promise<T> {
     if (promise) {
       return new Promise<T>((resolve, reject) =>
-        this.post(payload, { resolve: resolve as (p: unknown) => void, reject }),
+        this.post(payload, { functionName, resolve: resolve as (p: unknown) => void, reject }),
       );
     }
     return new Observable<T>((subscriber) =>
       this.post(payload, {
+        functionName,
         resolve: (answer) => {
           subscriber.next(answer as T);
           subscriber.complete();
@@ -329,9 +365,18 @@ export class ChargePointDatabaseService {
   }
 
   private post(payload: unknown, caller: WorkerCaller): void {
+    if (this.workerGone) {
+      caller.reject(requestError(caller.functionName, this.workerGone));
+      return;
+    }
     const id = this.workerCounter++;
     this.workerCallback.set(id, caller);
-    this.worker.postMessage({ id, payload });
+    try {
+      this.worker.postMessage({ id, payload });
+    } catch (error) {
+      this.workerCallback.delete(id);
+      caller.reject(requestError(caller.functionName, errorText(error)));
+    }
   }
 
   private onMessageFromWebWorker(answer: WorkerAnswer): void {
@@ -341,36 +386,46 @@ export class ChargePointDatabaseService {
     }
     this.workerCallback.delete(answer.id);
     if (isWorkerErrorAnswer(answer)) {
-      caller.reject(new WorkerRequestError(answer.error.functionName, answer.error.message));
+      caller.reject(requestError(answer.error.functionName, answer.error.message));
     } else {
       caller.resolve(answer.payload);
+    }
+  }
+
+  private workerStopped(reason: string): void {
+    this.workerGone ??= reason;
+    const waiting = [...this.workerCallback.values()];
+    this.workerCallback.clear();
+    for (const caller of waiting) {
+      caller.reject(requestError(caller.functionName, this.workerGone));
     }
   }
 
   private initWorker(): WorkerPort {
     const worker = inject(CHARGE_POINT_WORKER)();
     worker.onmessage = (event: MessageEvent) => this.onMessageFromWebWorker(event.data);
+    // The worker catches its functions' errors itself, so an error event means it failed to load
+    // or broke down: it is stopped, so that nothing waits for an answer that can't come.
+    worker.onerror = (event: ErrorEvent) => {
+      worker.terminate?.();
+      this.workerStopped(`the worker stopped (${event.message || 'no reason given'})`);
+    };
     return worker;
   }
 
   private initWorkerDatabase(): Observable<number> {
-    return defer(() =>
-      this.sendMessageToWebWorker<number>(createWorkerStartPayload(document.baseURI)),
-    ).pipe(
+    return defer(() => this.request<number>(null, createWorkerStartPayload(document.baseURI))).pipe(
       tap((timestamp) => (this.isNewTimestamp = timestamp)),
       shareReplay(1),
     );
   }
 
-  /** A request that is held until the collection has been loaded. */
-  private whenCollection<T>(functionName: string, parameters?: unknown): Observable<T> {
-    return this.initCollectionDone.pipe(
-      switchMap(() =>
-        this.sendMessageToWebWorker<T>(
-          parameters === undefined ? { functionName } : { functionName, parameters },
-        ),
-      ),
-    );
+  /** A call that is held until the collection has been loaded. */
+  private whenCollection<K extends WorkerFunctionName>(
+    functionName: K,
+    ...parameters: WorkerParameters<K>
+  ): Observable<WorkerResult<K>> {
+    return this.initCollectionDone.pipe(switchMap(() => this.call(functionName, ...parameters)));
   }
 
   private async loadPersistedData(): Promise<void> {
@@ -425,12 +480,7 @@ export class ChargePointDatabaseService {
 
   private createCollection(text: string): Observable<ChargePointDocument[]> {
     return this.initWorkerDone.pipe(
-      switchMap(() =>
-        this.sendMessageToWebWorker<ChargePointDocument[]>({
-          functionName: 'createCollection',
-          parameters: text,
-        }),
-      ),
+      switchMap(() => this.call('createCollection', text)),
       tap((docs) => {
         this.initCollectionWorkerDone.next(true);
         this.logger.log('createCollection success', docs);
@@ -440,7 +490,7 @@ export class ChargePointDatabaseService {
   }
 
   private setInitialLastUpdatedDate(): void {
-    this.sendMessageToWebWorker<number | null>({ functionName: 'setInitialLastUpdatedDate' })
+    this.call('setInitialLastUpdatedDate')
       .pipe(filter(isSet))
       .subscribe({
         next: (created) => this.setLastDeltaUpdateDate(toDeltaDate(created)),
@@ -473,10 +523,7 @@ export class ChargePointDatabaseService {
     combineLatest([this.initCollectionDone, this.currentFilter$.pipe(filter(isSet))])
       .pipe(
         switchMap(([, criteria]) =>
-          this.sendMessageToWebWorker<ChargePointDocument[]>({
-            functionName: 'filterChargePoints',
-            parameters: criteria,
-          }).pipe(
+          this.call('filterChargePoints', criteria).pipe(
             catchError((error: unknown) => {
               this.logger.error('Filtering the charge points failed', error);
               return EMPTY;
@@ -489,4 +536,8 @@ export class ChargePointDatabaseService {
         this.filteredCollectionWorkerDone.next(true);
       });
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,6 @@
 import { ChargePointCategory, PlugType } from '../../core/models/enums';
-import type { ChargePointDocument, WorkerAnswer } from './charge-point-document';
+import type { ChargePointDocument } from './charge-point-document';
+import type { WorkerAnswer } from './charge-point-worker-protocol';
 import { createWorkerStartPayload } from './charge-point-database-worker.factory';
 import { startWorkerFromBuildRoot } from './testing/browser-worker';
 import { buildNetwork, serializeDatabase } from './testing/charge-point-fixtures';
@@ -100,8 +101,11 @@ describe('charge point database worker in the browser', () => {
     const filteredIds = new Set(filtered.map((d) => d.id));
     expect(nearest.every((d) => filteredIds.has(d.id))).toBe(true);
 
-    // No answer for an unknown name: the next answer is the next request's.
-    client.post({ functionName: 'noSuchFunction' });
+    const unknownId = client.post({ functionName: 'noSuchFunction' });
+    expect(await client.answer()).toMatchObject({
+      id: unknownId,
+      error: { functionName: 'noSuchFunction' },
+    });
     expect(await client.call('getChargePointById', nearest[0].id)).toMatchObject({
       id: nearest[0].id,
       distance: nearest[0].distance,

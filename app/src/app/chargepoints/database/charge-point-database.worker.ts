@@ -1,7 +1,7 @@
 // The charge point database's background worker: a classic worker, so that its start message
 // can load the document database library and the enum tables with importScripts.
 import { ChargePointWorkerSession, LokiFactory, WorkerEnums } from './charge-point-database-worker';
-import type { WorkerStartPayload } from './charge-point-document';
+import type { WorkerStartPayload } from './charge-point-worker-protocol';
 
 interface ClassicWorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -30,9 +30,6 @@ const session = new ChargePointWorkerSession((payload: WorkerStartPayload) => {
 
 scope.onmessage = (event: MessageEvent) => {
   const answer = session.handleMessage(event.data ?? {});
-  if (!answer) {
-    return;
-  }
   try {
     scope.postMessage(answer);
   } catch (e) {

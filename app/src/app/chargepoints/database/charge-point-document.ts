@@ -145,30 +145,3 @@ export interface CoordinatesQuery {
   coordinates: Coordinates;
   threshold: number;
 }
-
-/** Every message between the database service and its worker, in both directions. */
-export interface WorkerMessage<T = unknown> {
-  id: number;
-  payload: T;
-}
-
-export interface WorkerStartPayload {
-  url: [string, string];
-}
-
-export interface WorkerRequestPayload {
-  functionName: string;
-  parameters?: unknown;
-}
-
-/** The answer to a request whose function failed; it carries no payload. */
-export interface WorkerErrorAnswer {
-  id: number;
-  error: { functionName: string | null; message: string };
-}
-
-export type WorkerAnswer = WorkerMessage | WorkerErrorAnswer;
-
-export function isWorkerErrorAnswer(answer: WorkerAnswer): answer is WorkerErrorAnswer {
-  return 'error' in answer;
-}

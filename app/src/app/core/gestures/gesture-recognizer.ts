@@ -1,3 +1,5 @@
+import { PointerHandlers, listenToPointers } from './pointer-listeners';
+
 export type PanDirection = 'left' | 'right';
 
 export interface GestureHandlers {
@@ -18,7 +20,8 @@ export interface GestureOptions {
 }
 
 /** A small recogniser of horizontal pans and taps over pointer events. */
-export class GestureRecognizer {
+export class GestureRecognizer implements PointerHandlers {
+  private readonly unlisten: () => void;
   private start: { x: number; y: number; id: number } | null = null;
   private ended = false;
   private readonly options: GestureOptions;
@@ -29,21 +32,15 @@ export class GestureRecognizer {
     options: Partial<GestureOptions> = {},
   ) {
     this.options = { panThreshold: 50, tapTolerance: 50, capturePointer: true, ...options };
-    element.addEventListener('pointerdown', this.onDown);
-    element.addEventListener('pointermove', this.onMove);
-    element.addEventListener('pointerup', this.onUp);
-    element.addEventListener('pointercancel', this.onCancel);
+    this.unlisten = listenToPointers(element, this);
   }
 
   destroy(): void {
-    this.element.removeEventListener('pointerdown', this.onDown);
-    this.element.removeEventListener('pointermove', this.onMove);
-    this.element.removeEventListener('pointerup', this.onUp);
-    this.element.removeEventListener('pointercancel', this.onCancel);
+    this.unlisten();
     this.start = null;
   }
 
-  private readonly onDown = (event: PointerEvent): void => {
+  readonly down = (event: PointerEvent): void => {
     this.start = { x: event.clientX, y: event.clientY, id: event.pointerId };
     this.ended = false;
     if (this.options.capturePointer) {
@@ -52,7 +49,7 @@ export class GestureRecognizer {
     }
   };
 
-  private readonly onMove = (event: PointerEvent): void => {
+  readonly move = (event: PointerEvent): void => {
     if (!this.start || this.ended || event.pointerId !== this.start.id || !this.handlers.pan) {
       return;
     }
@@ -64,7 +61,7 @@ export class GestureRecognizer {
     }
   };
 
-  private readonly onUp = (event: PointerEvent): void => {
+  readonly up = (event: PointerEvent): void => {
     if (!this.start || event.pointerId !== this.start.id) {
       return;
     }
@@ -77,7 +74,7 @@ export class GestureRecognizer {
     }
   };
 
-  private readonly onCancel = (): void => {
+  readonly cancel = (): void => {
     this.start = null;
   };
 }

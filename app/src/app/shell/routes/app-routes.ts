@@ -50,7 +50,12 @@ export const AppRoutes: Routes = [
     canActivate: [OfflineGuard, LoggedOutGuard],
   },
   screen('user/profile/password', OfflineGuard, AuthGuard),
-  screen('chargeLog', OfflineGuard, AuthGuard),
+  {
+    path: 'chargeLog',
+    loadComponent: () =>
+      import('../../chargelog/charge-log.component').then((m) => m.ChargeLogComponent),
+    canActivate: [OfflineGuard, AuthGuard],
+  },
   screen('chargeProcess', OfflineGuard, AuthGuard),
   screen('chargeProcess/:id/:action', OfflineGuard, AuthGuard),
   {

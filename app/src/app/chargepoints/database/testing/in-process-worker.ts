@@ -6,10 +6,12 @@ import type { WorkerPort } from '../charge-point-database.service';
 /**
  * The worker's own session run on the page, for unit tests where no worker can start. Answers
  * come as later tasks, as messages would, or on microtasks for tests that run a fake clock.
- * `failing` makes the named functions answer errors.
+ * `failing` makes the named functions answer errors; a terminated one answers nothing more.
  */
 export class InProcessWorker implements WorkerPort {
   onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  terminated = false;
   readonly requests: string[] = [];
   readonly failing = new Set<string>();
   constructor(private readonly schedule: (answer: () => void) => void = (a) => setTimeout(a, 0)) {}
@@ -24,13 +26,16 @@ export class InProcessWorker implements WorkerPort {
     const name = message.payload?.functionName ?? 'start';
     this.requests.push(name);
     this.schedule(() => {
+      if (this.terminated) return;
       const answer = this.failing.has(name)
         ? { id: message.id, error: { functionName: name, message: `${name} failed` } }
         : this.session.handleMessage(structuredClone(message));
-      if (answer) {
-        this.onmessage?.({ data: structuredClone(answer) } as MessageEvent);
-      }
+      this.onmessage?.({ data: structuredClone(answer) } as MessageEvent);
     });
+  }
+
+  terminate(): void {
+    this.terminated = true;
   }
 
   count(name: string): number {

@@ -1,0 +1,82 @@
+import type { FilterCriteria } from '../../core/models/filter-criteria';
+import type {
+  ChargePointDocument,
+  ChargePointListRow,
+  ChargePointStatus,
+  CoordinatesQuery,
+  FavoriteUpdate,
+  FullDeltaEntry,
+  MapMarker,
+  MergeListDataParameters,
+  NearestQuery,
+  UpdatePayload,
+} from './charge-point-document';
+
+/**
+ * Every function the worker answers, with its parameter and its answer: the one list that both
+ * the database service and the worker's dispatcher are typed from.
+ */
+export interface WorkerFunctions {
+  createCollection(serialized: string): ChargePointDocument[];
+  setInitialLastUpdatedDate(): number | null;
+  getAllChargePoints(): ChargePointDocument[];
+  getDatabase(): string;
+  getChargePointById(id: string): ChargePointDocument | null;
+  getChargePointsByIds(ids: string[]): ChargePointDocument[];
+  getChargePointByConnectorId(connectorId: string): ChargePointDocument | undefined;
+  updateChargePoints(entries: FullDeltaEntry[]): UpdatePayload;
+  removeChargePoints(ids: string[]): string;
+  updateChargePointsStatus(entries: ChargePointStatus[]): UpdatePayload;
+  filterChargePoints(filter: FilterCriteria): ChargePointDocument[];
+  updateFilteredChargePoints(): ChargePointDocument[];
+  updateFavoriteChargePoint(entries: FavoriteUpdate[]): MapMarker[];
+  queryNearestChargePointsForView(query: NearestQuery): ChargePointDocument[];
+  mergeListData(parameters: MergeListDataParameters): ChargePointListRow[];
+  getChargePointsAtCoordinates(query: CoordinatesQuery): ChargePointDocument[];
+  getIsNewQuery(): Record<string, unknown>;
+  getIsFavoriteQuery(): Record<string, unknown>;
+  filterAvailableOnly(rows: ChargePointListRow[]): ChargePointListRow[];
+}
+
+export type WorkerFunctionName = keyof WorkerFunctions;
+/** The argument list of a call: empty for functions that take nothing. */
+export type WorkerParameters<K extends WorkerFunctionName> = Parameters<WorkerFunctions[K]>;
+export type WorkerResult<K extends WorkerFunctionName> = ReturnType<WorkerFunctions[K]>;
+
+/** Every message between the database service and its worker, in both directions. */
+export interface WorkerMessage<T = unknown> {
+  id: number;
+  payload: T;
+}
+
+export interface WorkerStartPayload {
+  url: [string, string];
+}
+
+export interface WorkerRequestPayload<K extends WorkerFunctionName = WorkerFunctionName> {
+  functionName: K;
+  parameters?: WorkerParameters<K>[0];
+}
+
+/** The answer to a request the worker could not serve; it carries no payload. */
+export interface WorkerErrorAnswer {
+  id: number;
+  error: { functionName: string | null; message: string };
+}
+
+export type WorkerAnswer = WorkerMessage | WorkerErrorAnswer;
+
+export function isWorkerErrorAnswer(answer: WorkerAnswer): answer is WorkerErrorAnswer {
+  return 'error' in answer;
+}
+
+/** A worker request that was not answered with a result. */
+export class WorkerRequestError extends Error {
+  constructor(
+    readonly functionName: string | null,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WorkerRequestError';
+  }
+}

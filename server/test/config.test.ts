@@ -1,0 +1,84 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { SettingError, loadConfig, loadWorldSettings } from '../src/config.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('settings', () => {
+  it.each([
+    ['PORT', '80x', 'a port number from 0 to 65535'],
+    ['PORT', '70000', 'a port number'],
+    ['PORT', '8080.5', 'a port number'],
+    ['HOST', 'local host', 'a host name'],
+    ['ACCESS_TOKEN_SECONDS', '-5', 'a whole number of seconds of at least 1'],
+    ['REFRESH_TOKEN_SECONDS', 'ten', 'a whole number of seconds'],
+    ['CONFIRMATION_LINK_SECONDS', '0', 'a whole number of seconds'],
+    ['BODY_LIMIT_BYTES', '1e6', 'a whole number of bytes'],
+    ['STATION_PLUG_IN_DELAY_MS', '-1', 'a whole number of milliseconds of at least 0'],
+    ['STATION_PLUG_IN_TIMEOUT_MS', 'NaN', 'a whole number of milliseconds'],
+    ['PUBLIC_URL', 'zentrova.example.org', 'an http or https address'],
+    ['PUBLIC_URL', 'ftp://zentrova.example.org', 'an http or https address'],
+    ['CORS_ORIGINS', 'https://a.example.org,not a url', 'comma-separated origins'],
+    ['CORS_ORIGINS', 'https://a.example.org/', 'comma-separated origins'],
+    ['LOG_LEVEL', 'verbose', 'one of fatal, error'],
+    ['ENABLE_TEST_CONTROL', 'true', '1 or 0'],
+  ])('refuses %s=%s, naming it and what it expects', (name, value, expected) => {
+    const load = () => loadConfig({ [name]: value });
+    expect(load).toThrow(SettingError);
+    expect(load).toThrow(`Invalid setting ${name}=${JSON.stringify(value)}: expected ${expected}`);
+  });
+
+  it.each([
+    ['WORLD_SIZE', '2k'],
+    ['WORLD_NOW', 'yesterday'],
+    ['SEED_DEMO', 'yes'],
+  ])('refuses the seed setting %s=%s', (name, value) => {
+    expect(() => loadWorldSettings({ [name]: value })).toThrow(`Invalid setting ${name}=`);
+  });
+
+  it('never repeats the client credential it refuses', () => {
+    const bad = 'c2VjcmV0LXdpdGhvdXQtY29sb24';
+    expect(() => loadConfig({ API_BASIC_AUTH: bad })).toThrow('API_BASIC_AUTH=(value hidden)');
+    expect(() => loadConfig({ API_BASIC_AUTH: bad })).not.toThrow(bad);
+  });
+
+  it('takes valid values and defaults for unset or empty ones', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '',
+      CORS_ORIGINS: 'https://a.example.org, http://localhost:4200',
+      ENABLE_TEST_CONTROL: '1',
+      PUBLIC_URL: 'https://zentrova.example.org/',
+      STATION_PLUG_IN_DELAY_MS: '0',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '127.0.0.1',
+      corsOrigins: ['https://a.example.org', 'http://localhost:4200'],
+      enableTestControl: true,
+      publicUrl: 'https://zentrova.example.org',
+      stationPlugInDelayMs: 0,
+      accessTokenSeconds: 24 * 3600,
+    });
+    expect(loadWorldSettings({ WORLD_NOW: '1750000000000' })).toEqual({
+      seedDemo: false,
+      worldSize: 80000,
+      worldNow: 1750000000000,
+    });
+  });
+
+  it('stops the server at start with one line naming an invalid PORT', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '80x', DB_FILE: ':memory:' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'Invalid setting PORT="80x": expected a port number from 0 to 65535.',
+    ]);
+  });
+});
