@@ -10,6 +10,7 @@ const mapCalls = (page: Page, method: string) =>
 // The fixtures' ids depend on the world's size and seed alone.
 const { fixtures } = generateWorld({ size: 2000, now: 0 });
 const DRIVER = 'fahrer.zel@zentrova.example.org';
+const STAR_DRIVER = 'fahrer.rimba@zentrova.example.org';
 
 interface DumpDoc {
   id: string;
@@ -30,14 +31,15 @@ async function openMap(page: Page): Promise<void> {
   await expect.poll(async () => (await mapCalls(page, 'initMarker')).length).toBe(1);
 }
 
-async function logIn(page: Page): Promise<void> {
-  const token = await storedSession(page.request, DRIVER);
+async function logIn(page: Page, email = DRIVER): Promise<string> {
+  const token = await storedSession(page.request, email);
   await page.addInitScript((t) => {
     if (!sessionStorage.getItem('details-test-session')) {
       sessionStorage.setItem('details-test-session', '1');
       localStorage.setItem('zel_auth_token', t);
     }
   }, token);
+  return (JSON.parse(token) as { accessToken: string }).accessToken;
 }
 
 test('a marker tap shows the window after the lookup, the operator and the logo', async ({
@@ -296,7 +298,15 @@ test.describe('the star', () => {
     test(`toggles and survives a reload, ${loggedIn ? 'logged in' : 'logged out'}`, async ({
       page,
     }) => {
-      if (loggedIn) await logIn(page);
+      if (loggedIn) {
+        // A driver of its own, whose favourites no other test changes.
+        const bearer = { authorization: `Bearer ${await logIn(page, STAR_DRIVER)}` };
+        const cleared = await page.request.post('/voltra/v1/mergeChargePointFavorites', {
+          headers: bearer,
+          data: { [fixtures.openingTimesMarkup]: false },
+        });
+        expect(cleared.status()).toBe(200);
+      }
       await openMap(page);
       await mapControl(page, 'tapMarker', fixtures.openingTimesMarkup);
       const star = page.locator('zel-charge-point-favorite use');
@@ -320,7 +330,18 @@ test.describe('the star', () => {
           .poll(() => page.evaluate(() => localStorage.getItem('favorites')))
           .toContain(fixtures.openingTimesMarkup);
       }
-      await page.reload();
+      // After the reload, once the favourites have marked the local database, as the map hears.
+      await page.goto('/chargePoints/map');
+      await expect
+        .poll(async () =>
+          (await mapCalls(page, 'updateMarker')).some((call) =>
+            (call.args[0] as { id: string; isFavorite?: boolean }[]).some(
+              (m) => m.id === fixtures.openingTimesMarkup && m.isFavorite,
+            ),
+          ),
+        )
+        .toBe(true);
+      await mapControl(page, 'tapMarker', fixtures.openingTimesMarkup);
       await expect(page.locator('zel-charge-point-connector').first()).toBeVisible();
       await expect(star).toHaveAttribute('xlink:href', '#star-active');
       await page.locator('zel-charge-point-favorite button').click();
