@@ -131,6 +131,9 @@ if (stamp.build !== inputs || !fs.existsSync(path.join(appDir, 'dist', 'browser'
   console.log('Building the app...');
   const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   await must(process.execPath, [ng, 'build'], { cwd: appDir });
+  await must(process.execPath, [path.join(root, 'tools', 'precompress.mjs'), 'dist/browser'], {
+    cwd: appDir,
+  });
   stamp.build = inputs;
   writeStamp(stamp);
 } else {

@@ -75,7 +75,7 @@ const checks = [
   { name: 'typecheck-tools', cwd: 'tools', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'typecheck-bench', cwd: 'bench', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
-  { name: 'build-app', cwd: 'app', cmd: ['npx', 'ng', 'build'] },
+  { name: 'build-app', cwd: 'app', cmd: ['npm', 'run', 'build'] },
 ];
 /** A workspace's Vitest run, named after its folder. */
 function vitestSuite(name) {

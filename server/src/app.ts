@@ -1,12 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import { registerAppFiles } from './http/app-files.js';
 import { registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
@@ -150,22 +148,4 @@ export async function buildApp(
 
   registerAppFiles(app, config);
   return app;
-}
-
-function registerAppFiles(app: FastifyInstance, config: ServerConfig): void {
-  const dist = config.appDist;
-  const hasApp = dist !== null && fs.existsSync(path.join(dist, 'index.html'));
-  if (hasApp) {
-    app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: false });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isApi =
-      request.url.startsWith(config.apiPrefix + '/') || request.url === config.apiPrefix;
-    const looksLikeFile = path.extname(request.url.split('?')[0]) !== '';
-    // The app routes in the browser: any other page address gets the app's page.
-    if (hasApp && request.method === 'GET' && !isApi && !looksLikeFile) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'not_found' });
-  });
 }

@@ -297,6 +297,10 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
       step: 1,
       connect: true,
       behaviour: 'none',
+      handleAttributes: [
+        { 'aria-labelledby': 'minPowerHeading' },
+        { 'aria-labelledby': 'minPowerHeading' },
+      ],
     });
     this.slider.on('set', (values) => this.setMinSpeedFilter(values.map(Number)));
     // The slider was created with its model; it reports it once like every later set.

@@ -10,6 +10,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       [id]="toggleId()"
       [checked]="toggleState()"
       [disabled]="disableToggle()"
+      [attr.aria-labelledby]="labelledBy() ?? null"
       (click)="toggleStatus($event)"
     />
     <label class="zel-toggle__label" [attr.for]="toggleId()">
@@ -28,6 +29,8 @@ export class ToggleCoreComponent {
   readonly toggleState = input(false);
   readonly disableToggle = input(false);
   readonly toggleLabel = input<string | undefined>(undefined);
+  /** Id of the text that names the switch, where that text stands outside it. */
+  readonly labelledBy = input<string | undefined>(undefined);
   readonly toggleEventEmitter = output<boolean>();
 
   toggleStatus(event: Event): void {
