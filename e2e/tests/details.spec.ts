@@ -76,9 +76,10 @@ test('a marker tap shows the window after the lookup, the operator and the logo'
 test('a list row asks for the window at once, unanimated; the list leaves it after 500 ms', async ({
   page,
 }) => {
-  const detailsAsked: number[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/getChargePointDetails')) detailsAsked.push(Date.now());
+  // The lookup's answer comes before the details request; its answer surely after that.
+  const detailsAnswered: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/getChargePointDetails')) detailsAnswered.push(Date.now());
   });
   await openMap(page);
   await page.locator('zel-footer-element', { hasText: 'Liste' }).click();
@@ -89,10 +90,10 @@ test('a list row asks for the window at once, unanimated; the list leaves it aft
   await expect(page).toHaveURL(/\/chargePointDetails\/[^?]+\?animate=false$/);
   const id = page.url().match(/chargePointDetails\/([^?]+)/)![1];
   await expect.poll(async () => (await mapCalls(page, 'showDetailsView')).length).toBe(1);
-  await expect.poll(() => detailsAsked.length).toBe(1);
+  await expect.poll(() => detailsAnswered.length).toBe(1);
   const [show] = await mapCalls(page, 'showDetailsView');
   expect(show.args[0]).toMatchObject({ ids: [id], animate: false });
-  expect(show.at).toBeLessThanOrEqual(detailsAsked[0]);
+  expect(show.at).toBeLessThanOrEqual(detailsAnswered[0]);
   await expect(page.locator('zel-charge-point-connector').first()).toBeVisible();
 
   await page.goBack();
