@@ -56,4 +56,22 @@ export default tseslint.config(
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly' },
     },
   },
+  {
+    // The server takes the time only from its clock, so that tests can drive it.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/stations/clock.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: 'Take the time from the clock: app.clock, or wallClock outside a server.',
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Take the time from the clock: app.clock, or wallClock outside a server.',
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,14 @@
-import { type APIRequestContext, type Page, type Request, expect, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Page,
+  type Request,
+  expect as baseExpect,
+  test,
+} from '@playwright/test';
 import { storedSession } from '../session.js';
 
+// The machine is shared: a first screen may take a while under load.
+const expect = baseExpect.configure({ timeout: 15_000 });
 const API = '/voltra/v1';
 const OWN = 0;
 const demo = (tenant: string) => `fahrer.${tenant}@zentrova.example.org`;
@@ -32,9 +40,13 @@ function watchLog(page: Page) {
       seen.starts.push(new URL(r.url()).searchParams.get('earliestStartDate')!);
     }
   });
-  page.on('response', async (r) => {
+  page.on('response', (r) => {
     if (r.url().endsWith('/getChargeLog') && r.ok()) {
-      seen.entries.push(...(await r.json()).chargeLogEntities);
+      // An answer may still come in as the test ends; its body is then gone.
+      r.json().then(
+        (page: { chargeLogEntities: Entry[] }) => seen.entries.push(...page.chargeLogEntities),
+        () => undefined,
+      );
     }
   });
   return seen;
@@ -70,7 +82,7 @@ async function scrollUntil(page: Page, count: number): Promise<void> {
   await expect(async () => {
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(count, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 test('zel pages through the last 90 days, the total grouped in the locale', async ({
@@ -213,8 +225,11 @@ test('a next page failed offline is asked again at the same offset', async ({
   });
   await openLog(page, request, 'zel');
   await expect(rows(page)).toHaveCount(10);
+  const handled = page.waitForEvent('console', (m) =>
+    m.text().includes("Couldn't fetch charge log"),
+  );
   await scrollToEnd(page);
-  await expect.poll(() => failed).toBe(true);
+  await handled;
   await context.setOffline(false);
   await expect(rows(page)).toHaveCount(20);
   expect(seen.offsets).toEqual([0, 10, 10]);

@@ -69,7 +69,12 @@ export async function buildApp(
   });
 
   const db = openDatabase(config.databaseFile);
-  await migrateToLatest(db);
+  try {
+    await migrateToLatest(db, config.databaseFile);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
@@ -84,12 +89,12 @@ export async function buildApp(
   registerErrorContract(app);
   // Bodies as sent, queries and params coerced from text: the same for every route.
   useValidation(app);
-  app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config)));
-  app.decorate('push', options.pushGateway ?? new RecordingPushGateway());
   app.decorateRequest('auth', null);
   const clock =
     options.clock ?? systemClock((err) => app.log.error({ err }, 'station timer failed'));
   app.decorate('clock', clock);
+  app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config), clock));
+  app.decorate('push', options.pushGateway ?? new RecordingPushGateway(clock));
   app.decorate(
     'stations',
     options.stationGateway ??

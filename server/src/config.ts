@@ -33,8 +33,13 @@ export interface ServerConfig {
   stationPlugInTimeoutMs: number;
 }
 
+/** What keeps the server from starting, told in one line to whoever started it. */
+export class StartupError extends Error {
+  override name = 'StartupError';
+}
+
 /** A setting whose value can't be used; the message names it and what it expects. */
-export class SettingError extends Error {
+export class SettingError extends StartupError {
   override name = 'SettingError';
 }
 
@@ -171,13 +176,17 @@ export function loadWorldSettings(env: Env = process.env): WorldSettings {
   };
 }
 
-/** For the commands: an invalid setting ends the process with one line saying which. */
+/** For the commands: a startup error ends the process with its one line and status 1. */
+export function exitOnStartupError(error: unknown): never {
+  if (!(error instanceof StartupError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+}
+
 export function orExit<T>(load: () => T): T {
   try {
     return load();
   } catch (error) {
-    if (!(error instanceof SettingError)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    process.exit(1);
+    return exitOnStartupError(error);
   }
 }

@@ -1,10 +1,10 @@
 import { buildApp } from './app.js';
-import { loadConfig, loadWorldSettings, orExit } from './config.js';
+import { exitOnStartupError, loadConfig, loadWorldSettings, orExit } from './config.js';
 import { seedDemo } from './seed.js';
 
 const config = orExit(loadConfig);
 const world = orExit(loadWorldSettings);
-const app = await buildApp(config);
+const app = await buildApp(config).catch(exitOnStartupError);
 
 // A stop lets requests under way finish and closes the database cleanly; a second signal during
 // the stop ends the process at once.
@@ -31,6 +31,7 @@ const logins = world.seedDemo
       worldSize: world.worldSize,
       demoPassword: config.demoPassword,
       worldNow: world.worldNow,
+      clock: app.clock,
     })
   : [];
 

@@ -1,6 +1,6 @@
 // Seeds the server's database with the demo data (WORLD_SIZE charge points, WORLD_NOW), unless
 // it was seeded before.
-import { loadConfig, loadWorldSettings, orExit } from './config.js';
+import { exitOnStartupError, loadConfig, loadWorldSettings, orExit } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { seedDemo } from './seed.js';
 
@@ -8,7 +8,7 @@ const config = orExit(loadConfig);
 const world = orExit(loadWorldSettings);
 const db = openDatabase(config.databaseFile);
 try {
-  await migrateToLatest(db);
+  await migrateToLatest(db, config.databaseFile).catch(exitOnStartupError);
   await seedDemo(db, {
     worldSize: world.worldSize,
     worldNow: world.worldNow,

@@ -1,4 +1,5 @@
 import type { Db } from './db/database.js';
+import { wallClock, type Clock } from './stations/clock.js';
 import { DEMO_IMPRINT } from './imprint/demo.js';
 import { readImprint, writeImprint } from './imprint/routes.js';
 import { seedNotifications } from './notifications/seed.js';
@@ -20,6 +21,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** The instant the world is made for (ms); defaults to now. */
   worldNow?: number;
+  /** The clock that accounts and notifications are dated by; the wall clock by default. */
+  clock?: Pick<Clock, 'now'>;
 }
 
 /**
@@ -27,16 +30,17 @@ export interface SeedOptions {
  * Answers the demo logins for the start banner.
  */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoLogin[]> {
+  const now = (options.clock ?? wallClock).now();
   if (!(await hasChargePointWorld(db))) {
     await seedChargePointWorld(db, { size: options.worldSize, now: options.worldNow });
   }
   const hadAccounts = !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
   const logins: DemoLogin[] = [];
-  logins.push(...(await seedAccounts(db, options.demoPassword)));
+  logins.push(...(await seedAccounts(db, options.demoPassword, now)));
   await seedCardRoaming(db);
   // Only beside freshly seeded accounts: drivers of a running database keep their own log.
-  if (!hadAccounts) await seedChargeHistory(db, options.worldNow ?? Date.now());
-  await seedNotifications(db);
+  if (!hadAccounts) await seedChargeHistory(db, options.worldNow ?? now);
+  await seedNotifications(db, now);
   if (!(await readImprint(db)).length) await writeImprint(db, DEMO_IMPRINT);
   return logins;
 }

@@ -14,7 +14,7 @@ import type { DeltaEntry } from '../src/chargepoints/delta.js';
 import { setConnectorStatus } from '../src/chargepoints/store.js';
 import { seedChargePointWorld } from '../src/chargepoints/world-seed.js';
 import { openDatabase } from '../src/db/database.js';
-import { migrationProvider } from '../src/db/migrations.js';
+import { MIGRATIONS } from '../src/db/migrations/index.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const SIZE = 500;
@@ -367,9 +367,10 @@ describe('operator logos stored before they were Base64 text alone', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-logo-'));
     const file = path.join(dir, 'old.sqlite');
     const old = openDatabase(file);
-    const migrated = await new Migrator({ db: old, provider: migrationProvider }).migrateTo(
-      '0004_charging',
-    );
+    const migrated = await new Migrator({
+      db: old,
+      provider: { getMigrations: async () => MIGRATIONS },
+    }).migrateTo('0004_charging');
     expect(migrated.error).toBeUndefined();
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';

@@ -18,7 +18,9 @@ const BEARER = /^Bearer +([A-Za-z0-9_-]{16,128})$/i;
  */
 export async function requireAuth(request: FastifyRequest): Promise<void> {
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-  const auth = token ? await findSession(request.server.db, token) : null;
+  const auth = token
+    ? await findSession(request.server.db, token, request.server.clock.now())
+    : null;
   if (!auth) throw new HttpError(401, 'invalid_token');
   request.auth = auth;
 }

@@ -59,11 +59,11 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
         );
         if (!user || !matches) throw badRequest('invalid_credentials');
         if (!user.enabled) throw new HttpError(403, 'email_not_confirmed');
-        return startSession(db, user, config);
+        return startSession(db, user, config, api.clock.now());
       }
       if (body.grant_type === 'refresh_token') {
         if (!body.refresh_token) throw badRequest('invalid_request');
-        const renewed = await renewSession(db, body.refresh_token, config);
+        const renewed = await renewSession(db, body.refresh_token, config, api.clock.now());
         if (!renewed) throw badRequest('invalid_grant');
         return renewed;
       }

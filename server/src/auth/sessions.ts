@@ -23,8 +23,8 @@ export async function startSession(
   db: Db,
   user: { id: number; tenant: string },
   lifetimes: Lifetimes,
+  now: number,
 ): Promise<TokenAnswer> {
-  const now = Date.now();
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', user.id)
@@ -53,8 +53,8 @@ export async function renewSession(
   db: Db,
   refresh: string,
   lifetimes: Lifetimes,
+  now: number,
 ): Promise<TokenAnswer | null> {
-  const now = Date.now();
   const session = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -77,13 +77,17 @@ export async function renewSession(
   return answer(access, refresh, accessExpiresAt - now, session.tenant);
 }
 
-export async function findSession(db: Db, access: string): Promise<AuthContext | null> {
+export async function findSession(
+  db: Db,
+  access: string,
+  now: number,
+): Promise<AuthContext | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'users.id as userId', 'users.email', 'users.tenant'])
     .where('sessions.access_hash', '=', hashToken(access))
-    .where('sessions.access_expires_at', '>', Date.now())
+    .where('sessions.access_expires_at', '>', now)
     .executeTakeFirst();
   return row ?? null;
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generateWorld } from '@zentrova/tools/world';
-import { loadConfig, loadWorldSettings, orExit } from '../config.js';
+import { exitOnStartupError, loadConfig, loadWorldSettings, orExit } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import { buildChargePointDump, buildWorldDump } from './dump.js';
 import { hasChargePointWorld, seedChargePointWorld } from './world-seed.js';
@@ -23,7 +23,7 @@ const { values } = parseArgs({
 const out = path.resolve(values.out ?? DEFAULT_DUMP_FILE);
 const world = orExit(loadWorldSettings);
 const now = world.worldNow;
-const started = Date.now();
+const started = performance.now();
 
 let text: string;
 if (values['from-world']) {
@@ -32,7 +32,7 @@ if (values['from-world']) {
   const config = orExit(loadConfig);
   const db = openDatabase(config.databaseFile);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config.databaseFile).catch(exitOnStartupError);
     if (!(await hasChargePointWorld(db))) {
       const size = world.worldSize;
       console.log(`Seeding the charge point world (${size} charge points)...`);
@@ -46,4 +46,6 @@ if (values['from-world']) {
 fs.mkdirSync(path.dirname(out), { recursive: true });
 fs.writeFileSync(out, text);
 const mb = (text.length / 1e6).toFixed(1);
-console.log(`Charge point dump written: ${out} (${mb} MB, ${Date.now() - started} ms)`);
+console.log(
+  `Charge point dump written: ${out} (${mb} MB, ${Math.round(performance.now() - started)} ms)`,
+);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { wallClock } from '../stations/clock.js';
 import type { ChargePointTables } from './tables.js';
 
 // Reads of the current network, by lists of ids. SQLite caps bound parameters, so long lists
@@ -79,7 +80,7 @@ export async function setConnectorStatus(
   db: Db,
   connectorId: string,
   status: number,
-  at = Date.now(),
+  at = wallClock.now(),
 ): Promise<boolean> {
   const result = await db
     .updateTable('charge_point_connectors')

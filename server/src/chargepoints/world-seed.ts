@@ -1,5 +1,6 @@
 import { generateWorld, type World, type WorldChargePoint } from '@zentrova/tools/world';
 import type { Db } from '../db/database.js';
+import { wallClock } from '../stations/clock.js';
 import { deltaEntry, logChanges, type DeltaEntry } from './delta.js';
 
 export const DUMP_BUILT_AT_KEY = 'chargepoints.dump_built_at';
@@ -81,7 +82,7 @@ export async function seedChargePointWorld(db: Db, options: WorldSeedOptions): P
   const connectors = chargePoints.flatMap((cp) =>
     cp.connectors.map((c, position) => ({ cp, c, position })),
   );
-  const at = options.now ?? Date.now();
+  const at = options.now ?? wallClock.now();
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('charge_point_operators').values(world.operators).execute();
     await insertBatched(chargePoints, (batch) =>

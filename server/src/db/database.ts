@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { StartupError } from '../config.js';
 import type { Database } from './schema.js';
-import { migrationProvider } from './migrations.js';
+import { MIGRATIONS } from './migrations/index.js';
 
 export type Db = Kysely<Database>;
 
@@ -18,11 +19,40 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+/** Kysely's record of the migrations a database has run. */
+const MIGRATION_TABLE = 'kysely_migration';
+
+/**
+ * Brings the database to this version's schema. A database that has run a migration this
+ * version doesn't know was made by a newer server: it is refused, not opened half understood.
+ */
+export async function migrateToLatest(db: Db, file = 'the database'): Promise<void> {
+  const unknown = (await appliedMigrations(db)).filter((name) => !Object.hasOwn(MIGRATIONS, name));
+  if (unknown.length) {
+    const newest = Object.keys(MIGRATIONS).sort().at(-1);
+    throw new StartupError(
+      `${file} was written by a newer version of the server (migration ${unknown.join(', ')}; ` +
+        `this version knows up to ${newest}): run that version, or set DB_FILE to another file.`,
+    );
+  }
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+    migrationTableName: MIGRATION_TABLE,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`);
   }
+}
+
+async function appliedMigrations(db: Db): Promise<string[]> {
+  const table = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name = ${MIGRATION_TABLE}`.execute(db);
+  if (!table.rows.length) return [];
+  const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(
+    db,
+  );
+  return rows.rows.map((r) => r.name);
 }

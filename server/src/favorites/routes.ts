@@ -34,7 +34,7 @@ export const favoriteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
       const entries = Object.entries(request.body);
       const add = entries.filter(([, on]) => on).map(([id]) => id);
       const remove = entries.filter(([, on]) => !on).map(([id]) => id);
-      const now = Date.now();
+      const now = api.clock.now();
       await db.transaction().execute(async (trx) => {
         for (const part of chunks(add)) {
           await trx

@@ -80,7 +80,7 @@ export const feedbackSendRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) 
           message: body.message ?? null,
           phone: body.phone,
           image: body.image,
-          created_at: Date.now(),
+          created_at: api.clock.now(),
         })
         .execute();
       return reply.status(201).send({});

@@ -86,7 +86,7 @@ export const notificationTestControl: FastifyPluginAsyncJsonSchemaToTs = async (
         subject: body.subject,
         topic: body.topic ?? null,
         messages: body.messages,
-        sentAt: body.sentDate ? parseInstant(body.sentDate) : Date.now(),
+        sentAt: body.sentDate ? parseInstant(body.sentDate) : scope.clock.now(),
       });
       return reply.status(201).send({ ...entry, devices });
     },

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { wallClock } from '../stations/clock.js';
 import { TOPICS } from '../push/routes.js';
 import { SUBJECTS, addNotification } from './service.js';
 
@@ -32,7 +33,7 @@ const TEXTS: Record<string, [string, string]> = {
 };
 
 /** Notifications of every subject and topic, spread over the last 90 days; only into an empty history. */
-export async function seedNotifications(db: Db, now = Date.now()): Promise<void> {
+export async function seedNotifications(db: Db, now = wallClock.now()): Promise<void> {
   const seeded = await db.selectFrom('notifications').select('id').limit(1).executeTakeFirst();
   if (seeded) return;
   const topics: (string | null)[] = [...TOPICS, null];

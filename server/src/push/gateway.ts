@@ -1,3 +1,5 @@
+import { wallClock, type Clock } from '../stations/clock.js';
+
 /** What a device shows for a notification; `id` opens it in the app's history. */
 export interface PushMessage {
   id: number;
@@ -20,8 +22,14 @@ export interface RecordedPush {
 export class RecordingPushGateway implements PushGateway {
   readonly sent: RecordedPush[] = [];
 
+  constructor(private readonly clock: Pick<Clock, 'now'> = wallClock) {}
+
   async send(message: PushMessage, deviceIds: string[]): Promise<void> {
-    this.sent.push({ message, deviceIds: [...deviceIds], sentAt: new Date().toISOString() });
+    this.sent.push({
+      message,
+      deviceIds: [...deviceIds],
+      sentAt: new Date(this.clock.now()).toISOString(),
+    });
   }
 }
 

@@ -43,7 +43,7 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
           id: request.body.id,
           platform: request.body.platform,
           enabled: 1,
-          registered_at: Date.now(),
+          registered_at: api.clock.now(),
         })
         .onConflict((oc) => oc.column('id').doNothing())
         .returning('id')

@@ -1,4 +1,7 @@
-/** Time as the station gateway and charging see it; tests drive a manual one. */
+/**
+ * The server's one clock: every instant it stores or compares comes from here (`app.clock`),
+ * so tests can drive time with a manual one.
+ */
 export interface Clock {
   now(): number;
   /** Runs `fn` after `ms`; the handle cancels it. */
@@ -8,11 +11,14 @@ export interface Clock {
 
 export type TimerHandle = { readonly id: number };
 
+/** The wall clock, for the seeds and commands that run without a server. */
+export const wallClock: Pick<Clock, 'now'> = { now: () => Date.now() };
+
 export function systemClock(onError: (err: unknown) => void): Clock {
   const live = new Map<number, NodeJS.Timeout>();
   let next = 0;
   return {
-    now: () => Date.now(),
+    now: wallClock.now,
     setTimer(fn, ms) {
       const id = ++next;
       const timeout = setTimeout(() => {

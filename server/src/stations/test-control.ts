@@ -116,7 +116,8 @@ export const stationTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope
         .where('id', '=', connectorId)
         .executeTakeFirst();
       if (!known) throw notFound('connector_not_found');
-      if (status !== undefined) await setConnectorStatus(scope.db, connectorId, status);
+      if (status !== undefined)
+        await setConnectorStatus(scope.db, connectorId, status, scope.clock.now());
       if (failure !== undefined) s.setFailure(connectorId, failure);
       return { connectorId, failure: s.failureOf(connectorId), status: status ?? known.status };
     },

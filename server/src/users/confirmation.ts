@@ -10,7 +10,7 @@ export async function sendConfirmationMail(
 ): Promise<void> {
   const { config, db } = app;
   const token = randomToken();
-  const now = Date.now();
+  const now = app.clock.now();
   const inserted = await db
     .insertInto('confirmation_tokens')
     .values({
@@ -41,7 +41,7 @@ export async function sendConfirmationMail(
 /** Enables the account of a live, unused link; answers whether it did. */
 export async function confirmAccount(app: FastifyInstance, token: string): Promise<boolean> {
   const { db } = app;
-  const now = Date.now();
+  const now = app.clock.now();
   // One statement claims the link, so two clicks at once can't both use it.
   const claimed = await db
     .updateTable('confirmation_tokens')

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
+import { wallClock, type Clock } from '../stations/clock.js';
 
 export interface Mail {
   to: string;
@@ -25,11 +26,14 @@ export class OutboxMailGateway implements MailGateway {
   /** Set by test control to make every send fail. */
   failing = false;
 
-  constructor(readonly file: string) {}
+  constructor(
+    readonly file: string,
+    private readonly clock: Pick<Clock, 'now'> = wallClock,
+  ) {}
 
   async send(mail: Mail): Promise<void> {
     if (this.failing) throw new Error('mail gateway switched to failing');
-    const entry: OutboxEntry = { ...mail, sentAt: new Date().toISOString() };
+    const entry: OutboxEntry = { ...mail, sentAt: new Date(this.clock.now()).toISOString() };
     await fs.mkdir(path.dirname(this.file), { recursive: true });
     await fs.appendFile(this.file, JSON.stringify(entry) + '\n', { mode: 0o600 });
   }

@@ -82,7 +82,7 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
           tenant: card.tenant,
           enabled: 0,
           push_id: request.body.pushId ?? null,
-          created_at: Date.now(),
+          created_at: api.clock.now(),
         })
         .onConflict((oc) => oc.column('email').doNothing())
         .returning('id')
@@ -118,7 +118,7 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
       if (!user) throw badRequest('invalid_parameter_email');
       if (user.enabled) throw new HttpError(409, 'account_already_enabled');
       // Claim a place first and count after, so requests at the same moment can't slip past.
-      const now = Date.now();
+      const now = api.clock.now();
       const claim = await db
         .insertInto('confirmation_requests')
         .values({ user_id: user.id, requested_at: now })

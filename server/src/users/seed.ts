@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/secrets.js';
 import type { Db } from '../db/database.js';
+import { wallClock } from '../stations/clock.js';
 
 export interface DemoAccount {
   email: string;
@@ -21,7 +22,11 @@ export const CARD_PENDING_EMAIL = 'karte.unterwegs@zentrova.example.org';
  * Demo accounts for every tenant, an unconfirmed one, and the card register behind them.
  * Leaves a database that already holds accounts as it is.
  */
-export async function seedAccounts(db: Db, password: string): Promise<DemoAccount[]> {
+export async function seedAccounts(
+  db: Db,
+  password: string,
+  now = wallClock.now(),
+): Promise<DemoAccount[]> {
   const accounts: DemoAccount[] = [
     ...TENANTS.map((tenant) => ({
       email: demoEmail(tenant),
@@ -37,7 +42,6 @@ export async function seedAccounts(db: Db, password: string): Promise<DemoAccoun
   const seeded = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (seeded) return accounts;
 
-  const now = Date.now();
   const hash = await hashPassword(password);
   let serial = 0;
   const card = (email: string, tenant: string, numbered = true) => ({

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Generated } from 'kysely';
 
 export interface UserTables {
   users: {
@@ -33,45 +33,4 @@ export interface UserTables {
     user_id: number;
     requested_at: number;
   };
-}
-
-export async function createUserTables(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('email', 'text', (c) => c.notNull().unique())
-    .addColumn('password_hash', 'text', (c) => c.notNull())
-    .addColumn('tenant', 'text', (c) => c.notNull())
-    .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('push_id', 'text')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createTable('card_register')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('email', 'text', (c) => c.notNull())
-    .addColumn('card_number', 'text', (c) => c.unique())
-    .addColumn('tenant', 'text', (c) => c.notNull())
-    .addColumn('ordered_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('card_register_email').on('card_register').column('email').execute();
-  await db.schema
-    .createTable('confirmation_tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('used_at', 'integer')
-    .execute();
-  await db.schema
-    .createTable('confirmation_requests')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('requested_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createIndex('confirmation_requests_user')
-    .on('confirmation_requests')
-    .columns(['user_id', 'requested_at'])
-    .execute();
 }

@@ -74,7 +74,14 @@ export const AppRoutes: Routes = [
       ),
     canActivate: [OfflineGuard],
   },
-  screen('chargePointFeedback/:id', OfflineGuard),
+  {
+    path: 'chargePointFeedback/:id',
+    loadComponent: () =>
+      import('../../feedback/charge-point-feedback.component').then(
+        (m) => m.ChargePointFeedbackComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
   screen('notifications', OfflineGuard),
   screen('notifications/:id', OfflineGuard),
 ];

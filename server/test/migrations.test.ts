@@ -1,0 +1,108 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { Migrator } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StartupError } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { MIGRATIONS } from '../src/db/migrations/index.js';
+import { startTestServer } from './helpers.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const migrationsDir = path.join(here, '..', 'src', 'db', 'migrations');
+const before = JSON.parse(
+  fs.readFileSync(path.join(here, 'fixtures', 'schema-0004_charging.json'), 'utf8'),
+) as { migrations: string[]; schema: string[] };
+
+const dirs: string[] = [];
+function tempFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-migrations-'));
+  dirs.push(dir);
+  return path.join(dir, 'db.sqlite');
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function schemaOf(file: string): string[] {
+  const db = new SQLite(file, { readonly: true });
+  const rows = db
+    .prepare(`select sql from sqlite_master where sql is not null order by type desc, name`)
+    .all() as { sql: string }[];
+  db.close();
+  return rows.map((r) => r.sql);
+}
+
+/** A database file as the server wrote it before its migrations became files. */
+function databaseMadeBefore(file: string, extraMigrations: string[] = []): void {
+  const db = new SQLite(file);
+  for (const statement of before.schema) {
+    if (!statement.startsWith('CREATE TABLE sqlite_sequence')) db.exec(statement);
+  }
+  const record = db.prepare('insert into kysely_migration (name, timestamp) values (?, ?)');
+  for (const name of [...before.migrations, ...extraMigrations]) {
+    record.run(name, '2026-12-01T10:00:00.000Z');
+  }
+  db.prepare(
+    `insert into users (email, password_hash, tenant, enabled, created_at)
+     values ('alt@zentrova.example.org', 'x', 'zel', 1, 1)`,
+  ).run();
+  db.close();
+}
+
+describe('migrations', () => {
+  it('lists every file of the migrations folder, in order, and nothing else', () => {
+    const files = fs
+      .readdirSync(migrationsDir)
+      .filter((f) => /^\d{4}_\w+\.ts$/.test(f))
+      .map((f) => f.replace(/\.ts$/, ''))
+      .sort();
+    expect(Object.keys(MIGRATIONS)).toEqual(files);
+  });
+
+  it('build an empty database up to 0004 into the schema the server had then', async () => {
+    const file = tempFile();
+    const db = openDatabase(file);
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+    const { error } = await migrator.migrateTo('0004_charging');
+    await db.destroy();
+    expect(error).toBeUndefined();
+    expect(schemaOf(file)).toEqual(before.schema);
+  });
+
+  it('open a database made before the change, keep its data and end where a new one does', async () => {
+    const fresh = tempFile();
+    await (await startTestServer({ databaseFile: fresh })).close();
+    const file = tempFile();
+    databaseMadeBefore(file);
+    const server = await startTestServer({ databaseFile: file });
+    const users = await server.app.db.selectFrom('users').select('email').execute();
+    await server.close();
+    expect(users).toEqual([{ email: 'alt@zentrova.example.org' }]);
+    expect(schemaOf(file)).toEqual(schemaOf(fresh));
+  });
+
+  it('refuse a database made by a newer version, in one line when the server starts', async () => {
+    const file = tempFile();
+    databaseMadeBefore(file, ['0099_future']);
+    const start = startTestServer({ databaseFile: file });
+    await expect(start).rejects.toThrow(StartupError);
+    await expect(start).rejects.toThrow(/newer version of the server \(migration 0099_future;/);
+
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(here, '..'),
+      env: { ...process.env, DB_FILE: file, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `${file} was written by a newer version of the server (migration 0099_future; ` +
+        `this version knows up to ${Object.keys(MIGRATIONS).at(-1)}): run that version, ` +
+        'or set DB_FILE to another file.',
+    ]);
+  });
+});
