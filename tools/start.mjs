@@ -89,9 +89,9 @@ function appInputsHash() {
   const hash = createHash('sha256');
   const skip = new Set(['node_modules', 'dist', '.angular', '.test-assets']);
   const walk = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
-      a.name < b.name ? -1 : 1,
-    )) {
+    for (const entry of fs
+      .readdirSync(dir, { withFileTypes: true })
+      .sort((a, b) => (a.name < b.name ? -1 : 1))) {
       if (skip.has(entry.name)) continue;
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
@@ -131,6 +131,9 @@ if (stamp.build !== inputs || !fs.existsSync(path.join(appDir, 'dist', 'browser'
   console.log('Building the app...');
   const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   await must(process.execPath, [ng, 'build'], { cwd: appDir });
+  await must(process.execPath, [path.join(root, 'tools', 'licenses', 'write-license-file.mjs')], {
+    cwd: root,
+  });
   await must(process.execPath, [path.join(root, 'tools', 'precompress.mjs'), 'dist/browser'], {
     cwd: appDir,
   });

@@ -14,6 +14,8 @@ const screens: { path: string; loggedIn?: boolean; withId?: boolean }[] = [
   { path: '/settings/locale' },
   { path: '/support' },
   { path: '/help/overview' },
+  { path: '/help/faq' },
+  { path: '/help/license' },
   { path: '/imprint' },
   { path: '/notifications' },
   { path: '/chargeLog', loggedIn: true },

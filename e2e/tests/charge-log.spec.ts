@@ -298,3 +298,33 @@ test('a running charge heads the log as "Laden aktiv" without an amount', async 
     await request.post(`${API}/stopRemoteCharging`, { headers, data: { chargeId } });
   }
 });
+
+test('a later opening whose first page comes back empty shows the run cache and goes on after it', async ({
+  page,
+  request,
+}) => {
+  const seen = watchLog(page);
+  await openLog(page, request, 'zel');
+  await expect(rows(page)).toHaveCount(10);
+  await scrollUntil(page, 20);
+  const shown = await page.locator('.zel-chargeLog__line').first().textContent();
+
+  // The backend now answers the first page empty; a later page brings an entry shown before.
+  await page.route(`**${API}/getChargeLog`, async (route) => {
+    const { offset } = JSON.parse(route.request().postData()!);
+    if (offset === 0) {
+      await route.fulfill({ json: { chargeLogEntities: [], totalCount: 0 } });
+      return;
+    }
+    const answer = await (await route.fetch()).json();
+    answer.chargeLogEntities.unshift(seen.entries[0]);
+    await route.fulfill({ json: answer });
+  });
+  await page.getByRole('link', { name: 'Einstellungen' }).dispatchEvent('click');
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.getByRole('link', { name: 'Ladehistorie' }).dispatchEvent('click');
+  await expect(rows(page)).toHaveCount(20);
+  await expect(page.locator('.zel-chargeLog__line').first()).toHaveText(shown!);
+  await scrollUntil(page, 23);
+  expect(seen.offsets).toEqual([0, 10, 0, 20]);
+});

@@ -19,7 +19,7 @@ import { pushRoutes } from './push/routes.js';
 import { RecordingPushGateway, type PushGateway } from './push/gateway.js';
 import { pushTestControl } from './push/test-control.js';
 import { notificationRoutes, notificationTestControl } from './notifications/routes.js';
-import { imprintRoutes } from './imprint/routes.js';
+import { imprintRoutes, imprintTestControl } from './imprint/routes.js';
 import { chargePointRoutes } from './chargepoints/routes.js';
 import { chargingRoutes } from './charging/routes.js';
 import { feedbackRoutes, feedbackSendRoutes } from './feedback/routes.js';
@@ -149,6 +149,7 @@ export async function buildApp(
     mailTestControl,
     pushTestControl,
     stationTestControl,
+    imprintTestControl,
   ]);
 
   registerAppFiles(app, config);

@@ -1,4 +1,4 @@
-import type { ImprintBlock } from './routes.js';
+import type { ImprintBlock } from './types.js';
 
 /** The imprint of the fictional operator behind the demo. */
 export const DEMO_IMPRINT: ImprintBlock[] = [

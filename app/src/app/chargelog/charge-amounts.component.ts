@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, LOCALE_ID, inject, input } from '@angular/core';
 import { DateService, Instant } from '../core/services/date.service';
-import { SvgIconComponent } from '../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../ui/icons/svg-icon.component';
 import { energyText } from './charge-log-format';
 
 /** A summary box: a line of text, the energy charged and, when given, the time it took. */

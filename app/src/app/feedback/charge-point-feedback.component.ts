@@ -16,10 +16,10 @@ import { TrackingService } from '../core/services/tracking.service';
 import { ApiError, apiErrorCode } from '../core/session/api-error';
 import { TrackEventDirective } from '../core/tracking/track-event.directive';
 import { CoreUtils } from '../core/utils/core-utils';
-import { DialogService } from '../shell/dialog/dialog.service';
-import { AppHeaderComponent } from '../shell/header/app-header.component';
-import { SvgIconComponent } from '../shell/icons/svg-icon.component';
-import { LoadingOverlayService } from '../shell/loading/loading-overlay.service';
+import { DialogService } from '../ui/dialog/dialog.service';
+import { AppHeaderComponent } from '../ui/header/app-header.component';
+import { SvgIconComponent } from '../ui/icons/svg-icon.component';
+import { LoadingOverlayService } from '../ui/loading/loading-overlay.service';
 import { FeedbackCategory, FeedbackService } from './feedback.service';
 
 const KEY = 'CHARGE_POINTS_MODULE.FEEDBACK.';

@@ -14,7 +14,8 @@ import { WhiteLabelService } from '../core/services/white-label.service';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
 import { EAGER_SERVICES, runStartupSteps } from './app-startup';
-import { provideTestTranslations } from './testing/test-translations';
+import { provideTestTranslations } from '../core/testing/test-translations';
+import { provideCoreUi } from '../ui/core-ui-providers';
 
 @Component({ template: '' })
 class AnyScreen {}
@@ -48,6 +49,7 @@ describe('start-up of the root module', () => {
         provideLocationMocks(),
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideCoreUi(),
         provideTestTranslations({}),
         // As the root module provides it.
         { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },

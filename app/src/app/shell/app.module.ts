@@ -10,8 +10,9 @@ import { AppRoutes } from './routes/app-routes';
 import { provideRouterEventLog } from './routes/router-event-log';
 import { LocaleService } from '../core/services/locale.service';
 import { PUSH_MESSAGE_TOAST, PushToastOptions } from '../core/device/push-toast';
-import { ToastService } from './toast/toast.service';
-import { ToastContentNotificationComponent } from './toast/toast-content-notification.component';
+import { provideCoreUi } from '../ui/core-ui-providers';
+import { ToastService } from '../ui/toast/toast.service';
+import { ToastContentNotificationComponent } from '../ui/toast/toast-content-notification.component';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
 import { LAZY_MAPS_API_CONFIG } from '../chargepoints/places/lazy-maps-api-loader';
@@ -24,6 +25,9 @@ import { DetailMapWindow } from '../core/finder/detail-map-window';
 import { DataRequestService } from '../chargepoints/data-request/data-request.service';
 import { WelcomeDialogOpener } from '../core/user/welcome-dialog-opener';
 import { ShellWelcomeDialogOpener } from './routes/welcome-dialog-opener';
+import { OrderCard } from '../core/help/order-card';
+import { DialogService } from '../ui/dialog/dialog.service';
+import { ORDER_CARD_DIALOG } from '../user/order-card-dialog/order-card-dialog-content.component';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -32,6 +36,7 @@ import { ShellWelcomeDialogOpener } from './routes/welcome-dialog-opener';
     provideHttpClient(),
     provideRouter(AppRoutes),
     provideRouterEventLog(),
+    provideCoreUi(),
     { provide: LOCALE_ID, useFactory: () => inject(LocaleService).getLocale() },
     {
       provide: PUSH_MESSAGE_TOAST,
@@ -45,6 +50,13 @@ import { ShellWelcomeDialogOpener } from './routes/welcome-dialog-opener';
     { provide: DetailMapWindow, useExisting: NATIVE_MAP_SERVICE },
     { provide: ChargePointData, useExisting: DataRequestService },
     { provide: WelcomeDialogOpener, useExisting: ShellWelcomeDialogOpener },
+    {
+      provide: OrderCard,
+      useFactory: () => {
+        const dialog = inject(DialogService);
+        return { open: () => dialog.open(ORDER_CARD_DIALOG) };
+      },
+    },
     { provide: LOGIN_STATE, useFactory: () => inject(UserService).isLoggedIn },
     {
       provide: LAZY_MAPS_API_CONFIG,

@@ -23,6 +23,7 @@ import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
 import type { FullDeltaResponse } from './data-request.models';
 import { DataRequestService } from './data-request.service';
 import { toTestServerUrl } from '../../../testing/test-server';
+import { provideCoreUi } from '../../ui/core-ui-providers';
 
 interface Exchange {
   url: string;
@@ -81,6 +82,7 @@ function openPage() {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([toTestServer])),
+      provideCoreUi(),
       { provide: LOG_LEVEL, useValue: 'none' },
       { provide: CHARGE_POINT_FAVORITES, useFactory: () => new PageFavorites() },
       {

@@ -20,6 +20,7 @@ import { chargePoint, serializeDatabase } from '../database/testing/charge-point
 import { InProcessWorker } from '../database/testing/in-process-worker';
 import type { DeltaEntry, FullDeltaResponse } from './data-request.models';
 import { DataRequestService } from './data-request.service';
+import { provideCoreUi } from '../../ui/core-ui-providers';
 
 const API = Environment.apiUrl;
 const allFilter = { plugTypes: [0, 1, 2, 3, 4], minPower: 0, categories: [0, 1, 2, 3] };
@@ -84,6 +85,7 @@ describe('DataRequestService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideCoreUi(),
         { provide: LOG_LEVEL, useValue: 'none' },
         { provide: TrackingService, useValue: { trackEvent() {} } },
         { provide: CHARGE_POINT_WORKER, useValue: () => worker },

@@ -21,6 +21,7 @@ import type { FullDeltaResponse } from './data-request.models';
 import { DataRequestService } from './data-request.service';
 import { median, until } from '../../../testing/bench-timing';
 import { toTestServerUrl } from '../../../testing/test-server';
+import { provideCoreUi } from '../../ui/core-ui-providers';
 
 interface Chunk {
   sent: number;
@@ -52,6 +53,7 @@ it('delta catch-up', async () => {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([toTestServer])),
+      provideCoreUi(),
       { provide: LOG_LEVEL, useValue: 'none' },
       { provide: CHARGE_POINT_FAVORITES, useFactory: () => new PageFavorites() },
       {

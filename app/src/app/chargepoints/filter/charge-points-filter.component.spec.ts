@@ -2,7 +2,7 @@ import { provideLocationMocks } from '@angular/common/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { PlugType } from '../../core/models/enums';
-import { FilterPanelService } from '../../shell/side-panels/filter-panel.service';
+import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
 import {
   FrameTestDoubles,
   provideFrameTestDoubles,

@@ -19,9 +19,9 @@ import type { FilterCriteria } from '../../core/models/filter-criteria';
 import { TrackingService } from '../../core/services/tracking.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
-import { FilterPanelService } from '../../shell/side-panels/filter-panel.service';
-import { ToggleCoreComponent } from '../../user/toggle/toggle-core.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
+import { ToggleCoreComponent } from '../../ui/toggle/toggle-core.component';
 import { DataRequestService } from '../data-request/data-request.service';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
 

@@ -3,7 +3,7 @@ import { formatNumber } from '@angular/common';
 import { Router } from '@angular/router';
 import type { ChargePoint } from '../../core/models/charge-point';
 import { TrackingService } from '../../core/services/tracking.service';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { DataRequestService } from '../data-request/data-request.service';
 import type { ChargePointListRow } from '../database/charge-point-document';
 import { ChargePointsNavigationComponent } from '../../ui/navigation/charge-points-navigation.component';

@@ -11,7 +11,7 @@ import { provideRouter } from '@angular/router';
 import { finalize, firstValueFrom, forkJoin, skip } from 'rxjs';
 import { inject as provided } from 'vitest';
 import { LOG_LEVEL } from '../../core/logging/logger';
-import { provideTestTranslations } from '../../shell/testing/test-translations';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,
@@ -25,6 +25,7 @@ import { NavigationHeaderComponent } from '../navigation-header/navigation-heade
 import { median, until } from '../../../testing/bench-timing';
 import { toTestServerUrl } from '../../../testing/test-server';
 import { ChargePointsListComponent } from './charge-points-list.component';
+import { provideCoreUi } from '../../ui/core-ui-providers';
 
 const SEARCHES = 9;
 
@@ -104,6 +105,7 @@ it('list pipeline', async () => {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([timeRequests])),
+      provideCoreUi(),
       provideRouter([]),
       provideTestTranslations({}),
       { provide: LOCALE_ID, useValue: 'en-US' },

@@ -2,8 +2,8 @@ import { ChangeDetectorRef, Component, NgZone, OnDestroy, inject } from '@angula
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { Environment } from '../../../environments/environment';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
-import { MainMenuService } from '../../shell/side-panels/main-menu.service';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { MainMenuService } from '../../ui/side-panels/main-menu.service';
 import { LocationService } from '../../core/location/location.service';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
 import { MapType } from '../native-map/native-map.models';

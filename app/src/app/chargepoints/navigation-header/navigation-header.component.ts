@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { AsyncPipe } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Environment } from '../../../environments/environment';
-import { AppHeaderComponent } from '../../shell/header/app-header.component';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
-import { FilterPanelService } from '../../shell/side-panels/filter-panel.service';
+import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
 import { MapPlacesSearchBoxComponent } from '../places/map-places-search-box.component';
 
 /** The header of the map and list screens: place search and the filter panel toggle. */

@@ -84,6 +84,7 @@ export const BASE: EnvironmentLayer = {
   orderCardUrl: 'https://www.zentrova.example.org/ladekarte',
   orderCardUrlTam: 'https://www.tam.example.org/ladekarte',
   googlePrivacyUrl: 'https://maps-provider.example.org/privacy',
+  communityUrl: 'https://community.zentrova.example.org',
   refreshIntervals: { chargeProcessForeground: 6000, chargeProcessBackground: 3600000 },
   guides: {
     'app-guide': guideSlides('APP_GUIDE', 'appguide', 7, 'assets/images/default/logo-blue.svg'),

@@ -61,6 +61,8 @@ export interface EnvironmentConfig {
   orderCardUrl?: string;
   orderCardUrlTam?: string;
   googlePrivacyUrl?: string;
+  /** The drivers' community web page, linked from the FAQ. */
+  communityUrl?: string;
   refreshIntervals?: RefreshIntervals;
   guides?: Record<string, GuideSlide[]>;
   hasAppGuide?: boolean;

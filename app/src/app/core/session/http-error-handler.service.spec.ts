@@ -3,20 +3,20 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError, firstValueFrom, throwError, catchError } from 'rxjs';
 import { Logger } from '../logging/logger';
 import { TrackingService } from '../services/tracking.service';
-import { LoadingOverlayService } from '../../shell/loading/loading-overlay.service';
+import { RecordingBusyIndicator, provideCoreUiFakes } from '../testing/core-ui-fakes';
 import { ApiError, apiErrorCode } from './api-error';
 import { HttpErrorHandlerService } from './http-error-handler.service';
 
 describe('HttpErrorHandlerService', () => {
   let events: unknown[][];
   let logs: unknown[][];
-  let hidden: number;
+  let busy: RecordingBusyIndicator;
   let service: HttpErrorHandlerService;
 
   beforeEach(() => {
     events = [];
     logs = [];
-    hidden = 0;
+    busy = new RecordingBusyIndicator();
     TestBed.configureTestingModule({
       providers: [
         { provide: TrackingService, useValue: { trackEvent: (...a: unknown[]) => events.push(a) } },
@@ -24,7 +24,7 @@ describe('HttpErrorHandlerService', () => {
           provide: Logger,
           useValue: { error: (...a: unknown[]) => logs.push(a), log() {}, warn() {} },
         },
-        { provide: LoadingOverlayService, useValue: { hide: () => hidden++ } },
+        provideCoreUiFakes(undefined, busy),
       ],
     });
     service = TestBed.inject(HttpErrorHandlerService);
@@ -59,7 +59,7 @@ describe('HttpErrorHandlerService', () => {
       throwError(() => answer(403, { error: 'x' })).pipe(catchError(service.handleError)),
     );
     await expect(failed).rejects.toEqual({ status: 403, error: { error: 'x' } });
-    expect(hidden).toBe(1);
+    expect(busy.hides).toBe(1);
   });
 
   it.each([

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
 import { Logger } from '../logging/logger';
 import { TrackingService } from '../services/tracking.service';
-import { LoadingOverlayService } from '../../shell/loading/loading-overlay.service';
 import { ApiError } from './api-error';
+import { BusyIndicator } from './busy-indicator';
 
 interface FailureLike {
   status?: number;
@@ -16,11 +16,11 @@ interface FailureLike {
 export class HttpErrorHandlerService {
   private readonly tracking = inject(TrackingService);
   private readonly logger = inject(Logger);
-  private readonly loadingOverlay = inject(LoadingOverlayService);
+  private readonly busy = inject(BusyIndicator);
 
   /** The end of a request stream: hides the overlay and fails with the mapped error. */
   readonly handleError = (failure: unknown): Observable<never> => {
-    this.loadingOverlay.hide();
+    this.busy.hide();
     return throwError(() => this.getErrorForResponse(failure));
   };
 

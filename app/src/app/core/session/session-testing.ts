@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TrackingService } from '../services/tracking.service';
+import { provideCoreUiFakes } from '../testing/core-ui-fakes';
 
 export interface TrackedEvent {
   category: string;
@@ -9,13 +10,14 @@ export interface TrackedEvent {
   label?: unknown;
 }
 
-/** HTTP against the testing backend, and analytics recorded instead of sent. */
+/** HTTP against the testing backend, analytics recorded instead of sent, no screen. */
 export function provideSessionTesting(
   events: TrackedEvent[] = [],
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(),
     provideHttpClientTesting(),
+    provideCoreUiFakes(),
     {
       provide: TrackingService,
       useValue: {

@@ -11,7 +11,6 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { Observable, filter, firstValueFrom } from 'rxjs';
 import { inject as provided } from 'vitest';
 import { Environment } from '../../../environments/environment';
-import { DialogService } from '../../shell/dialog/dialog.service';
 import {
   ChargePointFavoriteService,
   FavoritesMap,
@@ -23,11 +22,13 @@ import { WhiteLabelService } from '../services/white-label.service';
 import { AuthHttp } from '../session/auth-http.service';
 import { AuthToken } from '../session/auth-token';
 import { AuthTokenService } from '../session/auth-token.service';
+import { RecordingUserDialogs, provideCoreUiFakes } from '../testing/core-ui-fakes';
 import { UserService } from './user.service';
 
 const PASSWORD = 'Zentrova-demo-2024';
 const testApiUrl = provided('testApiUrl');
 const calls: string[] = [];
+let dialogs: RecordingUserDialogs;
 
 /** The build's backend address points at the test server; every call is noted. */
 const toTestServer: HttpInterceptorFn = (request, next) => {
@@ -39,8 +40,10 @@ const toTestServer: HttpInterceptorFn = (request, next) => {
 };
 
 function configure(): void {
+  dialogs = new RecordingUserDialogs();
   TestBed.configureTestingModule({
     providers: [
+      provideCoreUiFakes(dialogs),
       provideHttpClient(withInterceptors([toTestServer])),
       provideRouter([]),
       provideTranslateService({
@@ -155,13 +158,12 @@ describe('the backend session against the real server', () => {
       );
       await failed;
       await until(user.isLoggedIn, (v) => !v);
-      const dialog = TestBed.inject(DialogService);
-      expect(dialog.isOpen.value).toBe(true);
-      expect(dialog.data$.value).toMatchObject({
-        type: 'error',
-        title: 'Sitzung abgelaufen',
-        text: 'Ihre Sitzung ist abgelaufen. Loggen Sie sich bitte neu ein.',
-      });
+      expect(dialogs.shown).toMatchObject([
+        {
+          title: 'Sitzung abgelaufen',
+          text: 'Ihre Sitzung ist abgelaufen. Loggen Sie sich bitte neu ein.',
+        },
+      ]);
       expect(tokens.hasAuthToken()).toBe(false);
       expect(localStorage.getItem('user_info')).toBeNull();
       expect(localStorage.getItem('tenant')).toBe('0');

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../../environments/environment';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { provideTestTranslations } from '../../shell/testing/test-translations';
+import { RecordingUserDialogs, provideCoreUiFakes } from '../testing/core-ui-fakes';
+import { provideTestTranslations } from '../testing/test-translations';
 import { NativeService } from '../device/native.service';
-import { DialogType, Tenant } from '../models/enums';
+import { Tenant } from '../models/enums';
 import { User } from '../models/user';
 import { NotificationsService } from '../notifications/notifications.service';
 import { AppStateService } from '../services/app-state.service';
@@ -37,6 +37,7 @@ describe('UserService', () => {
   let pushIdReady: BehaviorSubject<boolean>;
   let topics: string[];
   let refreshes: number;
+  let dialogs: RecordingUserDialogs;
 
   const create = () => {
     const service = TestBed.inject(UserService);
@@ -64,9 +65,11 @@ describe('UserService', () => {
     pushIdReady = new BehaviorSubject(false);
     topics = [];
     refreshes = 0;
+    dialogs = new RecordingUserDialogs();
     TestBed.configureTestingModule({
       providers: [
         ...provideSessionTesting(),
+        provideCoreUiFakes(dialogs),
         provideRouter([]),
         provideTestTranslations({
           GLOBAL_MESSAGES: { OK: 'OK' },
@@ -206,16 +209,13 @@ describe('UserService', () => {
     const service = create();
     (await personalData()).flush(PERSONAL);
     await turn();
-    const dialog = TestBed.inject(DialogService);
     TestBed.inject(AuthHttp).onInvalidToken.next(true);
-    expect(dialog.isOpen.value).toBe(true);
-    expect(dialog.options.data).toEqual({
-      type: DialogType.Error,
-      title: 'Sitzung abgelaufen',
-      text: 'Bitte neu',
-    });
-    expect(dialog.options.primaryButton?.text).toBe('OK');
-    expect(dialog.options.secondaryButton).toBeUndefined();
+    expect(dialogs.shown).toEqual([
+      { title: 'Sitzung abgelaufen', text: 'Bitte neu', okText: 'OK', onOk: expect.any(Function) },
+    ]);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    dialogs.shown[0].onOk();
+    expect(navigate).toHaveBeenCalledWith('/chargePoints/map');
     http.expectOne(api('/logout')).flush('');
     await turn();
     expect(service.isCurrentlyLoggedIn()).toBe(false);

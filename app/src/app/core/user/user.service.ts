@@ -17,10 +17,8 @@ import {
   throwError,
 } from 'rxjs';
 import { Environment } from '../../../environments/environment';
-import { DialogService } from '../../shell/dialog/dialog.service';
 import { NativeService } from '../device/native.service';
 import { ChargingCard, User } from '../models/user';
-import { DialogType } from '../models/enums';
 import { NotificationsService } from '../notifications/notifications.service';
 import { AppStateService } from '../services/app-state.service';
 import { WhiteLabelService } from '../services/white-label.service';
@@ -31,6 +29,7 @@ import { HttpErrorHandlerService } from '../session/http-error-handler.service';
 import { AppSettingsService } from '../storage/app-settings.service';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { CoreUtils } from '../utils/core-utils';
+import { UserDialogs } from './user-dialogs';
 
 interface PersonalData {
   tenant: string;
@@ -63,7 +62,7 @@ export class UserService {
   private readonly storage = inject(LocalStorageService);
   private readonly whiteLabel = inject(WhiteLabelService);
   private readonly notifications = inject(NotificationsService);
-  private readonly dialog = inject(DialogService);
+  private readonly dialogs = inject(UserDialogs);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly native = inject(NativeService);
@@ -213,16 +212,11 @@ export class UserService {
       .get([INVALID_TOKEN_TITLE, INVALID_TOKEN_TEXT, OK])
       .pipe(take(1))
       .subscribe((texts: Record<string, string>) =>
-        this.dialog.open({
-          data: {
-            type: DialogType.Error,
-            title: texts[INVALID_TOKEN_TITLE],
-            text: texts[INVALID_TOKEN_TEXT],
-          },
-          primaryButton: {
-            text: texts[OK],
-            action: () => this.router.navigateByUrl(MAP_ROUTE).catch(() => false),
-          },
+        this.dialogs.showError({
+          title: texts[INVALID_TOKEN_TITLE],
+          text: texts[INVALID_TOKEN_TEXT],
+          okText: texts[OK],
+          onOk: () => void this.router.navigateByUrl(MAP_ROUTE).catch(() => false),
         }),
       );
     this.logOut();

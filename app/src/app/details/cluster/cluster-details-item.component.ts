@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import type { ChargePoint } from '../../core/models/charge-point';
 import { LocaleService } from '../../core/services/locale.service';
 import { TrackingService } from '../../core/services/tracking.service';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { ConnectorStateIndicatorComponent } from '../../ui/connector-state/connector-state-indicator.component';
 import { PlugTypeNamePipe } from '../connector/enum-name.pipes';
 import { kilowattText } from '../connector/power-text';

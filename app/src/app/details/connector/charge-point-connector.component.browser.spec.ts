@@ -15,9 +15,9 @@ import { LocaleService } from '../../core/services/locale.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
 import { WelcomeDialogOpener } from '../../core/user/welcome-dialog-opener';
-import { DialogService } from '../../shell/dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import { TestSession } from '../../shell/testing/frame-test-providers';
-import { provideTestTranslations } from '../../shell/testing/test-translations';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import { ChargePointConnectorComponent } from './charge-point-connector.component';
 import texts from '../../../assets/i18n/de.json';
 

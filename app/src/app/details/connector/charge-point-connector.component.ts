@@ -16,8 +16,8 @@ import { LocaleService } from '../../core/services/locale.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
 import { WelcomeDialogOpener } from '../../core/user/welcome-dialog-opener';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { CurrentTypeNamePipe } from './enum-name.pipes';
 import { kilowattText } from './power-text';
 

@@ -8,7 +8,7 @@ import { ChargePointData } from '../../core/finder/charge-point-data';
 import type { ChargePoint } from '../../core/models/charge-point';
 import { ChargePointCategory } from '../../core/models/enums';
 import { UserService } from '../../core/user/user.service';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { ChargePointConnectorListComponent } from '../connector-list/charge-point-connector-list.component';
 import { MapDetailContentComponent } from './map-detail-content.component';
 

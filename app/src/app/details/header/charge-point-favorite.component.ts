@@ -3,7 +3,7 @@ import { Subscription, filter, take } from 'rxjs';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
 import { ChargePointData } from '../../core/finder/charge-point-data';
 import type { ChargePoint } from '../../core/models/charge-point';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 
 type StarState = 'start' | 'active' | 'inactive';
 

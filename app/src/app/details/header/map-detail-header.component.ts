@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { ChargePointFavoriteComponent } from './charge-point-favorite.component';
 
 /** Close icon, title and subtitle, and the favourite star of a single charge point. */

@@ -1,6 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { InlineLoadingDirective } from '../../shell/loading/inline-loading.directive';
+import { InlineLoadingDirective } from '../../ui/loading/inline-loading.directive';
 import { MapDetailHeaderComponent } from '../header/map-detail-header.component';
 
 /** What the one template of both detail modals uses. */

@@ -12,7 +12,7 @@ import {
 import { ChargePointData } from '../../core/finder/charge-point-data';
 import { LocationService } from '../../core/location/location.service';
 import type { ChargePoint } from '../../core/models/charge-point';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { ChargePointsNavigationComponent } from '../../ui/navigation/charge-points-navigation.component';
 import { operatorLogoUrl } from './operator-logo';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DialogType } from '../../core/models/enums';
-import { DialogService } from '../../shell/dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import { provideFrameTestDoubles } from '../../shell/testing/frame-test-providers';
 import { PhoneSupportDialogContentComponent } from './phone-support-dialog-content.component';
 

@@ -13,16 +13,16 @@ import { DataRequestService } from '../../chargepoints/data-request/data-request
 import { NATIVE_MAP_SERVICE } from '../../chargepoints/native-map/native-map-service.factory';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
 import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
-import { IconSprite } from '../icons/icon-sprite.component';
-import { DialogComponent } from '../dialog/dialog.component';
-import { DialogService } from '../dialog/dialog.service';
+import { IconSprite } from '../../ui/icons/icon-sprite.component';
+import { DialogComponent } from '../../ui/dialog/dialog.component';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import { FooterMenuComponent } from '../footer/footer-menu.component';
-import { LoadingOverlayComponent } from '../loading/loading-overlay.component';
+import { LoadingOverlayComponent } from '../../ui/loading/loading-overlay.component';
 import { MainMenuCore } from '../main-menu/main-menu.component';
 import { OfflineComponent } from '../offline/offline.component';
-import { FilterPanelService } from '../side-panels/filter-panel.service';
-import { MainMenuService } from '../side-panels/main-menu.service';
-import { ToastComponent } from '../toast/toast.component';
+import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
+import { MainMenuService } from '../../ui/side-panels/main-menu.service';
+import { ToastComponent } from '../../ui/toast/toast.component';
 import { decideUpdateInfo, parseMinorVersion } from '../update-info/update-info-decision';
 import {
   UPDATE_INFO_ELEMENTS,

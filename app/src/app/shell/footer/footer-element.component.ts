@@ -11,7 +11,7 @@ import {
 import { RouterLink } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { SvgIconComponent } from '../icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { FooterElement } from './footer-element';
 import { FooterMenuService } from './footer-menu.service';
 

@@ -6,7 +6,7 @@ import { TrackingService } from '../../core/services/tracking.service';
 import { TrackEventDirective } from '../../core/tracking/track-event.directive';
 import { UserService } from '../../core/user/user.service';
 import { ORDER_CARD_DIALOG } from '../../user/order-card-dialog/order-card-dialog-content.component';
-import { DialogService } from '../dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 
 const MAP_ROUTE = '/chargePoints/map';
 

@@ -29,9 +29,9 @@ import { NotificationsService } from '../../core/notifications/notifications.ser
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { UserService } from '../../core/user/user.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { SvgIconComponent } from '../icons/svg-icon.component';
-import { FilterPanelService } from '../side-panels/filter-panel.service';
-import { MainMenuService } from '../side-panels/main-menu.service';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
+import { MainMenuService } from '../../ui/side-panels/main-menu.service';
 import { LogoComponent } from './logo.component';
 import { MainMenuMemberSectionComponent } from './main-menu-member-section.component';
 import { SidePanelMap } from './side-panel-map';

@@ -10,7 +10,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { SvgIconComponent } from '../icons/svg-icon.component';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { OfflineGuard } from './offline.guard';
 
 /** Covers a screen that needs the backend while the device is offline. */

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { AppHeaderComponent } from '../header/app-header.component';
-import { FilterPanelService } from '../side-panels/filter-panel.service';
-import { SvgIconComponent } from '../icons/svg-icon.component';
+import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 
 /** Stands in for every screen that is not built yet, so the frame can be used around it. */
 @Component({

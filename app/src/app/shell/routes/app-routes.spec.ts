@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { DialogSize } from '../../core/models/enums';
 import { WelcomeDialogComponent } from '../../user/welcome-dialog/welcome-dialog.component';
-import { DialogService } from '../dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import { OfflineGuard } from '../offline/offline.guard';
 import { FrameTestDoubles, provideFrameTestDoubles } from '../testing/frame-test-providers';
 import { AppRoutes } from './app-routes';

@@ -26,8 +26,15 @@ export const AppRoutes: Routes = [
   { path: 'filter', component: ChargePointsFilterComponent },
   { path: 'filter_initial', component: ChargePointsFilterComponent },
   { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
-  screen('help/:view'),
-  screen('imprint'),
+  {
+    path: 'help/:view',
+    loadComponent: () => import('../../help/help/help.component').then((m) => m.HelpComponent),
+  },
+  {
+    path: 'imprint',
+    loadComponent: () =>
+      import('../../help/imprint/imprint.component').then((m) => m.ImprintComponent),
+  },
   {
     path: 'chargePoints/:view',
     component: ChargePointsComponent,

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DialogSize } from '../../core/models/enums';
 import { WelcomeDialogOpener } from '../../core/user/welcome-dialog-opener';
-import { DialogService } from '../dialog/dialog.service';
+import { DialogService } from '../../ui/dialog/dialog.service';
 import { WelcomeDialogComponent } from '../../user/welcome-dialog/welcome-dialog.component';
 
 @Injectable({ providedIn: 'root' })

@@ -5,7 +5,8 @@ import { AppStateService } from '../../core/services/app-state.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
 import { CHARGE_POINT_WORKER } from '../../chargepoints/database/charge-point-database.service';
-import { provideTestTranslations } from './test-translations';
+import { provideCoreUi } from '../../ui/core-ui-providers';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import shellTexts from '../../../assets/i18n/de.json';
 
 export class TestSession extends UserSession {
@@ -35,6 +36,7 @@ export function provideFrameTestDoubles(): { doubles: FrameTestDoubles; provider
     doubles,
     providers: [
       provideTestTranslations(shellTexts),
+      provideCoreUi(),
       { provide: UserSession, useValue: doubles.session },
       // The list screens' database stays closed: a worker that never answers.
       {

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, take } from 'rxjs';
-import { SvgIconComponent } from '../icons/svg-icon.component';
-import { DialogService } from '../dialog/dialog.service';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { DialogService } from '../../ui/dialog/dialog.service';
 
 export const UPDATE_INFO_ELEMENTS = 'CORE_MODULE.DIALOG.UPDATE_INFO.ELEMENTS';
 

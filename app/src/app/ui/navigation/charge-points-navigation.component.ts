@@ -6,7 +6,7 @@ import { NAVIGATION_LAUNCHER_PLUGIN } from '../../core/device/device-plugins';
 import type { NavigationLaunchOptions } from '../../core/device/native-bridge';
 import { Logger } from '../../core/logging/logger';
 import type { Coordinates } from '../../core/models/charge-point';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../icons/svg-icon.component';
 import { LocationService } from '../../core/location/location.service';
 
 const TEXTS = {

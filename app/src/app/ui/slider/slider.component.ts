@@ -18,7 +18,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { PanEvent, PanRecognizer } from '../../core/gestures/pan-recognizer';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { SvgIconComponent } from '../icons/svg-icon.component';
 import { SlideComponent } from './slide.component';
 
 const PAN_THRESHOLD_PX = 15;

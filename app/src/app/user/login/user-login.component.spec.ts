@@ -11,9 +11,9 @@ import { NotificationsService } from '../../core/notifications/notifications.ser
 import { AppStateService } from '../../core/services/app-state.service';
 import { TrackedEvent, provideSessionTesting } from '../../core/session/session-testing';
 import { PhoneSupportDialogContentComponent } from '../../help/phone-support-dialog/phone-support-dialog-content.component';
-import { DialogData } from '../../shell/dialog/dialog-options';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { provideTestTranslations } from '../../shell/testing/test-translations';
+import { DialogData } from '../../ui/dialog/dialog-options';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import { UserLoginComponent } from './user-login.component';
 
 @Component({ template: '' })

@@ -12,11 +12,11 @@ import { ApiError, apiErrorCode } from '../../core/session/api-error';
 import { UserService } from '../../core/user/user.service';
 import { CoreUtils } from '../../core/utils/core-utils';
 import { PhoneSupportDialogContentComponent } from '../../help/phone-support-dialog/phone-support-dialog-content.component';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { DialogOptions } from '../../shell/dialog/dialog-options';
-import { AppHeaderComponent } from '../../shell/header/app-header.component';
-import { LoadingOverlayService } from '../../shell/loading/loading-overlay.service';
-import { ExternalLinkComponent } from '../external-link/external-link.component';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { DialogOptions } from '../../ui/dialog/dialog-options';
+import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { LoadingOverlayService } from '../../ui/loading/loading-overlay.service';
+import { ExternalLinkComponent } from '../../ui/external-link/external-link.component';
 
 const MAP_ROUTE = '/chargePoints/map';
 const OK = 'GLOBAL_MESSAGES.OK';

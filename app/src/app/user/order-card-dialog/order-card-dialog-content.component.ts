@@ -6,9 +6,9 @@ import { SYSTEM_BROWSER_PLUGIN } from '../../core/device/device-plugins';
 import { NativeService } from '../../core/device/native.service';
 import { DevicePlatform, DialogSize, DialogType } from '../../core/models/enums';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { DialogContentComponent } from '../../shell/dialog/dialog-content.component';
-import { DialogOptions } from '../../shell/dialog/dialog-options';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { DialogContentComponent } from '../../ui/dialog/dialog-content.component';
+import { DialogOptions } from '../../ui/dialog/dialog-options';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 
 export type CardTenant = 'zel' | 'tam';
 
@@ -18,7 +18,7 @@ export type CardTenant = 'zel' | 'tam';
   imports: [SvgIconComponent, TranslatePipe],
   templateUrl: './order-card-dialog-content.component.html',
   styleUrls: [
-    '../../shell/dialog/dialog-content.component.scss',
+    '../../ui/dialog/dialog-content.component.scss',
     './order-card-dialog-content.component.scss',
   ],
 })

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogService } from '../../shell/dialog/dialog.service';
-import { SvgIconComponent } from '../../shell/icons/svg-icon.component';
+import { DialogService } from '../../ui/dialog/dialog.service';
+import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { ORDER_CARD_DIALOG } from '../order-card-dialog/order-card-dialog-content.component';
 
 /** Offers a driver who is not logged in the three ways on: card, account, login. */

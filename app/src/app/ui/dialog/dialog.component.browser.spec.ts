@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTestTranslations } from '../testing/test-translations';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import { DialogSize, DialogType } from '../../core/models/enums';
 import { DialogComponent } from './dialog.component';
 import { DialogContentComponent } from './dialog-content.component';

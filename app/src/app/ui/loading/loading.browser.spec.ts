@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTestTranslations } from '../testing/test-translations';
+import { provideTestTranslations } from '../../core/testing/test-translations';
 import { InlineLoadingDirective } from './inline-loading.directive';
 import { LoadingOverlayComponent } from './loading-overlay.component';
 import { LoadingOverlayService } from './loading-overlay.service';

@@ -4,10 +4,10 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { AppRoutes } from '../routes/app-routes';
+import { AppRoutes } from './app-routes';
 import { FrameTestDoubles, provideFrameTestDoubles } from '../testing/frame-test-providers';
-import { FilterPanelService } from './filter-panel.service';
-import { MainMenuService } from './main-menu.service';
+import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
+import { MainMenuService } from '../../ui/side-panels/main-menu.service';
 
 describe('side panel services', () => {
   let doubles: FrameTestDoubles;
