@@ -5,13 +5,21 @@ import type { ChargePoint } from '../../core/models/charge-point';
 import type { Connector } from '../../core/models/connector';
 import { OpeningState } from '../../core/models/enums';
 import type { FilterCriteria } from '../../core/models/filter-criteria';
+import { SlideComponent } from '../../ui/slider/slide.component';
+import { SliderComponent } from '../../ui/slider/slider.component';
 import { ChargePointConnectorComponent } from '../connector/charge-point-connector.component';
 import { ConnectorSortPipe } from './connector-sort.pipe';
 
 /** A charge point's connectors: one column up to a page's worth, else pages of a carousel. */
 @Component({
   selector: 'zel-charge-point-connector-list',
-  imports: [NgTemplateOutlet, ChargePointConnectorComponent, ConnectorSortPipe],
+  imports: [
+    NgTemplateOutlet,
+    SliderComponent,
+    SlideComponent,
+    ChargePointConnectorComponent,
+    ConnectorSortPipe,
+  ],
   templateUrl: './charge-point-connector-list.component.html',
   styleUrl: './charge-point-connector-list.component.scss',
 })
