@@ -380,3 +380,145 @@ test('the feedback button: none at a partner charge point, at an own one once lo
   await expect.poll(async () => (await mapCalls(page, 'hideDetailsView')).length).toBe(1);
   expect((await mapCalls(page, 'hideDetailsView'))[0].args[0]).toEqual({ animate: false });
 });
+
+/** Two charge points of the dump within the cluster reach of each other that no change touches. */
+async function clusterPair(page: Page): Promise<[DumpDoc, DumpDoc]> {
+  const world = generateWorld({ size: 2000, now: Number(process.env['WORLD_NOW'] ?? Date.now()) });
+  const changed = new Set(world.changes.map((c) => c.chargePointId));
+  const docs = (await dumpDocs(page)).filter((d) => !changed.has(d.id));
+  for (let i = 0; i < docs.length; i++) {
+    for (let j = i + 1; j < docs.length; j++) {
+      const [a, b] = [docs[i], docs[j]];
+      if (Math.abs(a.lat - b.lat) <= 0.00015 && Math.abs(a.lng - b.lng) <= 0.00015) {
+        const near = docs.filter(
+          (d) => Math.abs(d.lat - a.lat) <= 0.00015 && Math.abs(d.lng - a.lng) <= 0.00015,
+        );
+        if (near.length === 2) return [a, b];
+      }
+    }
+  }
+  throw new Error('no cluster of two in the world');
+}
+
+async function setStatuses(page: Page, doc: DumpDoc, status: number): Promise<void> {
+  for (const c of doc.connectors) {
+    const answer = await page.request.put(`/test-control/stations/connectors/${c.id}`, {
+      data: { status, failure: null },
+    });
+    expect(answer.status()).toBe(200);
+  }
+}
+
+test('a cluster: database order, live re-sort with rows kept, a row and back', async ({ page }) => {
+  const [first, second] = await clusterPair(page);
+  await setStatuses(page, first, 0);
+  await setStatuses(page, second, 2);
+  await page.clock.install();
+  await openMap(page);
+  await mapControl(page, 'clear');
+  await mapControl(page, 'tapCluster', [second.id, first.id]);
+  await expect(page).toHaveURL(new RegExp(`/clusterDetails/${first.id}\\?animate=true$`));
+  await expect.poll(async () => (await mapCalls(page, 'showDetailsView')).length).toBe(1);
+  expect((await mapCalls(page, 'showDetailsView'))[0].args[0]).toMatchObject({
+    ids: [first.id, second.id],
+    animate: true,
+  });
+  const rows = page.locator('zel-cluster-details-item');
+  await expect(rows).toHaveCount(2);
+  const stations = rows.locator('.zel-clusterItem__station');
+  const [firstStation, secondStation] = await stations.allTextContents();
+  await rows.evaluateAll((els) =>
+    els.forEach((el, i) => ((el as unknown as { mark: number }).mark = i)),
+  );
+  await page.screenshot({ path: 'test-results/details-cluster.png' });
+
+  await setStatuses(page, first, 2);
+  await setStatuses(page, second, 0);
+  await page.clock.fastForward(15_000);
+  await expect(stations).toHaveText([secondStation, firstStation]);
+  expect(
+    await rows.evaluateAll((els) => els.map((el) => (el as unknown as { mark?: number }).mark)),
+  ).toEqual([1, 0]);
+
+  await mapControl(page, 'clear');
+  await rows.first().click();
+  await expect(page).toHaveURL(new RegExp(`/chargePointDetails/${second.id}\\?animate=false$`));
+  await expect.poll(async () => (await mapCalls(page, 'showDetailsView')).length).toBe(1);
+  expect((await mapCalls(page, 'showDetailsView'))[0].args[0]).toMatchObject({
+    ids: [second.id],
+    animate: false,
+  });
+  await page.clock.fastForward(1000);
+  expect(await mapCalls(page, 'hideDetailsView')).toEqual([]);
+
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/clusterDetails/${first.id}`));
+  await expect(rows).toHaveCount(2);
+  await expect(stations).toHaveText([secondStation, firstStation]);
+  expect(await mapCalls(page, 'hideDetailsView')).toEqual([]);
+});
+
+test('the 45-connector hub builds its buttons once; a status update keeps them', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 375, height: 667 });
+  await page.clock.install();
+  await openMap(page);
+  // Every connector button element that enters the page, once each.
+  await page.evaluate(() => {
+    const built = new Set<Element>();
+    (window as unknown as { builtButtons: () => number }).builtButtons = () => built.size;
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          if (!(n instanceof Element)) return;
+          if (n.matches('zel-charge-point-connector')) built.add(n);
+          n.querySelectorAll('zel-charge-point-connector').forEach((b) => built.add(b));
+        });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await mapControl(page, 'tapMarker', fixtures.hub);
+  const buttons = page.locator('zel-charge-point-connector');
+  await expect(buttons).toHaveCount(45);
+  await expect(page.locator('zel-slide')).toHaveCount(12);
+  await expect(page.locator('.zel-g-slider__pagination--page')).toHaveText(
+    Array.from({ length: 11 }, (_, i) => String(i + 1)),
+  );
+  await buttons.evaluateAll((els) =>
+    els.forEach((el) => ((el as unknown as { mark: boolean }).mark = true)),
+  );
+  await page.screenshot({ path: 'test-results/details-hub.png' });
+  // Scrolled past the map window, the sub header sticks; exactly at its height nothing changes.
+  const modal = page.locator('.zel-mapDetail');
+  const scrollTo = async (top: number) => {
+    const reached = await page
+      .locator('.zel-mapDetail__scroll')
+      .evaluate((el, t) => (el.scrollTop = t) && el.scrollTop, top);
+    expect(reached).toBe(top);
+    await page.clock.fastForward(50);
+  };
+  await scrollTo(175);
+  await expect(modal).not.toHaveClass(/subheader-sticky/);
+  await scrollTo(176);
+  await expect(modal).toHaveClass(/subheader-sticky/);
+  await scrollTo(175);
+  await expect(modal).toHaveClass(/subheader-sticky/);
+  await scrollTo(0);
+  await expect(modal).not.toHaveClass(/subheader-sticky/);
+  const hub = (await dumpDocs(page)).find((d) => d.id === fixtures.hub)!;
+  const statusAnswers = page.waitForResponse((r) => r.url().includes('/getConnectorStatus'));
+  await page.request.put(`/test-control/stations/connectors/${hub.connectors[1].id}`, {
+    data: { status: 0 },
+  });
+  await page.clock.fastForward(15_000);
+  await statusAnswers;
+  await page.clock.fastForward(100);
+  expect(
+    await buttons.evaluateAll((els) =>
+      els.every((el) => (el as unknown as { mark?: boolean }).mark),
+    ),
+  ).toBe(true);
+  expect(
+    await page.evaluate(() => (window as unknown as { builtButtons: () => number }).builtButtons()),
+  ).toBe(45);
+});
