@@ -1,5 +1,11 @@
 import { deltaBenchmark } from './delta-bench.js';
+import { firstStartBenchmark } from './first-start-bench.js';
 import { listBenchmark } from './list-bench.js';
 import { workerBenchmark } from './worker-bench.js';
 
-export const suites: Array<() => Promise<void>> = [workerBenchmark, deltaBenchmark, listBenchmark];
+export const suites: Array<() => Promise<void>> = [
+  workerBenchmark,
+  deltaBenchmark,
+  listBenchmark,
+  firstStartBenchmark,
+];

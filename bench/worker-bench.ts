@@ -23,7 +23,8 @@ function findWorkerScript(): string | undefined {
     .find((file) => fs.readFileSync(file, 'utf8').includes('Web Worker Function Call:'));
 }
 
-function buildApp(): string {
+/** The built app's worker script, building the app first when there is none. */
+export function ensureAppBuild(): string {
   const found = findWorkerScript();
   if (found && fs.existsSync(path.join(dist, 'assets', 'lib', 'lokijs.min.js'))) return found;
   console.log('Building the app for the worker benchmark...');
@@ -111,7 +112,7 @@ type BenchWindow = {
 };
 
 export async function workerBenchmark(): Promise<void> {
-  const server = await serve(buildApp());
+  const server = await serve(ensureAppBuild());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: loopbackOnlyArgs });
   try {
     const page = await browser.newPage();

@@ -240,8 +240,9 @@ describe('serialized database', () => {
     });
 
     const again = openWorker([], null);
-    const loaded = again.createCollection(saved);
-    expect(loaded.map((d) => [d.id, d.distance !== undefined])).toEqual([
+    expect(again.createCollection(new TextEncoder().encode(saved).buffer)).toBe(3);
+    expect(again.getAllChargePointsText()).toBe(JSON.stringify(again.getAllChargePoints()));
+    expect(again.getAllChargePoints().map((d) => [d.id, d.distance !== undefined])).toEqual([
       ['a', true],
       ['b', true],
       ['n', false],
@@ -398,9 +399,9 @@ describe('message protocol', () => {
       }),
     ).toMatchObject({ id: 2, error: { functionName: 'createCollection' } });
     const text = serializeDatabase([chargePoint('a', 0, 0)]);
-    expect(s.handleMessage({ id: 3, payload: call('createCollection', text) })).toMatchObject({
+    expect(s.handleMessage({ id: 3, payload: call('createCollection', text) })).toEqual({
       id: 3,
-      payload: [{ id: 'a' }],
+      payload: 1,
     });
     expect(
       s.handleMessage({

@@ -254,8 +254,13 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     this.isNewTimestamp = now - IS_NEW_PERIOD_MS;
   }
 
-  createCollection(serialized: string): ChargePointDocument[] {
-    this.db.loadJSON(serialized);
+  /**
+   * Loads the serialized database (its text, or that text's UTF-8 bytes as the dump is fetched)
+   * and answers the number of documents: the documents themselves stay here.
+   */
+  createCollection(serialized: string | ArrayBuffer): number {
+    const text = typeof serialized === 'string' ? serialized : new TextDecoder().decode(serialized);
+    this.db.loadJSON(text);
     const collection = this.db.getCollection<ChargePointDocument>(CHARGEPOINT_COLLECTION);
     this.collection = undefined;
     this.filteredView = undefined;
@@ -265,7 +270,7 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     // Throws on a repeated id, so a broken text is refused rather than half-indexed.
     collection.ensureUniqueIndex('id');
     this.collection = collection;
-    return collection.data.slice();
+    return collection.data.length;
   }
 
   setInitialLastUpdatedDate(): number | null {
@@ -274,6 +279,11 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
 
   getAllChargePoints(): ChargePointDocument[] {
     return this.requireCollection().data.slice();
+  }
+
+  /** The documents in collection order as one JSON text: the native map's dump file. */
+  getAllChargePointsText(): string {
+    return JSON.stringify(this.requireCollection().data);
   }
 
   getDatabase(): string {
@@ -501,6 +511,7 @@ const DISPATCH: Dispatcher = {
   createCollection: (w, text) => w.createCollection(text),
   setInitialLastUpdatedDate: (w) => w.setInitialLastUpdatedDate(),
   getAllChargePoints: (w) => w.getAllChargePoints(),
+  getAllChargePointsText: (w) => w.getAllChargePointsText(),
   getDatabase: (w) => w.getDatabase(),
   getChargePointById: (w, id) => w.getChargePointById(id),
   getChargePointsByIds: (w, ids) => w.getChargePointsByIds(ids),

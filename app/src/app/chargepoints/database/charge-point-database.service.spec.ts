@@ -7,7 +7,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import localforage from 'localforage';
-import { firstValueFrom, skip } from 'rxjs';
+import { filter, firstValueFrom, skip } from 'rxjs';
 import { LOG_LEVEL } from '../../core/logging/logger';
 import { PlugType } from '../../core/models/enums';
 import {
@@ -21,6 +21,13 @@ import { buildNetwork, chargePoint, serializeDatabase } from './testing/charge-p
 import { InProcessWorker } from './testing/in-process-worker';
 
 const DUMP_BUILT_AT = 1_639_646_674_140;
+/** The text's UTF-8 bytes in an ArrayBuffer of the test's own realm. */
+const bytes = (text: string) => {
+  const encoded = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+};
 const allFilter = { plugTypes: [0, 1, 2, 3, 4], minPower: 0, categories: [0, 1, 2, 3] };
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
@@ -31,6 +38,7 @@ describe('ChargePointDatabaseService', () => {
   let worker: InProcessWorker;
   let store: LocalForage;
   let fileWrites: string[];
+  let fileTexts: unknown[];
 
   function start(): ChargePointDatabaseService {
     worker = new InProcessWorker();
@@ -55,6 +63,7 @@ describe('ChargePointDatabaseService', () => {
   beforeEach(async () => {
     localStorage.clear();
     fileWrites = [];
+    fileTexts = [];
     store = localforage.createInstance({
       name: `test-${Math.random()}`,
       driver: localforage.INDEXEDDB,
@@ -71,7 +80,10 @@ describe('ChargePointDatabaseService', () => {
         file: {
           applicationStorageDirectory: 'file:///app/',
           createDirectory: async (parent, name) => `${parent}${name}/`,
-          writeFile: async (dir, name) => void fileWrites.push(dir + name),
+          writeFile: async (dir, name, data) => {
+            fileWrites.push(dir + name);
+            fileTexts.push(data);
+          },
         },
       },
     };
@@ -84,7 +96,8 @@ describe('ChargePointDatabaseService', () => {
     const http = TestBed.inject(HttpTestingController);
     let dump: TestRequest | undefined;
     await until(() => !!(dump ??= http.match('assets/loki-dump-charge-points-min.json')[0]));
-    dump!.flush(JSON.parse(serializeDatabase(docs, DUMP_BUILT_AT)));
+    expect(dump!.request.responseType).toBe('arraybuffer');
+    dump!.flush(bytes(serializeDatabase(docs, DUMP_BUILT_AT)));
     await until(() => localStorage.getItem('last_delta_update') !== null);
     await until(() => localStorage.getItem('loki_db_changed') !== null);
     return service;
@@ -111,6 +124,21 @@ describe('ChargePointDatabaseService', () => {
     expect(later.filteredChargePoints$.value).toHaveLength(30);
   });
 
+  it('keeps the documents in the worker: the dump goes there as bytes, the dump file comes back as text', async () => {
+    withFilePlugin();
+    const docs = buildNetwork(12);
+    const service = await firstStart(docs);
+    await until(() => service.pathForDumpedFile$.value !== null);
+    expect(TestBed.inject(HttpTestingController).match(() => true)).toEqual([]);
+    expect(worker.count('getAllChargePoints')).toBe(0);
+    const written = JSON.parse(fileTexts[0] as string) as { id: string; lat: number }[];
+    expect(written.map((d) => [d.id, d.lat])).toEqual(docs.map((d) => [d.id, d.lat]));
+
+    const read = await firstValueFrom(service.chargePoints$.pipe(filter(Boolean)));
+    expect(read.map((d) => d.id)).toEqual(docs.map((d) => d.id));
+    expect(worker.count('getAllChargePoints')).toBe(1);
+  });
+
   it('stores the first delta date before the dump file is published, which starts the delta', async () => {
     withFilePlugin();
     const service = start();
@@ -122,7 +150,7 @@ describe('ChargePointDatabaseService', () => {
     const http = TestBed.inject(HttpTestingController);
     let dump: TestRequest | undefined;
     await until(() => !!(dump ??= http.match('assets/loki-dump-charge-points-min.json')[0]));
-    dump!.flush(JSON.parse(serializeDatabase(buildNetwork(3), DUMP_BUILT_AT)));
+    dump!.flush(bytes(serializeDatabase(buildNetwork(3), DUMP_BUILT_AT)));
     await until(() => dateWhenPublished.length > 0);
     expect(dateWhenPublished).toEqual(['2021-12-16T09:24:34Z']);
     expect(localStorage.getItem('loki_db_file_path')).toContain('Documents/loki_dump');

@@ -5,6 +5,7 @@ import {
   BehaviorSubject,
   EMPTY,
   Observable,
+  ReplaySubject,
   Subject,
   Subscription,
   catchError,
@@ -13,6 +14,7 @@ import {
   filter,
   from,
   map,
+  of,
   shareReplay,
   switchMap,
   take,
@@ -56,7 +58,7 @@ import { NativeFsService } from './native-fs.service';
 
 /** The side of the worker that the service talks to. */
 export interface WorkerPort {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
   onerror?: ((event: ErrorEvent) => void) | null;
   terminate?(): void;
@@ -107,12 +109,21 @@ export class ChargePointDatabaseService {
 
   readonly filteredChargePoints$ = new BehaviorSubject<ChargePointDocument[] | null>(null);
   readonly listChargePoints$ = new Map<string, Subject<ChargePointDocument[]>>();
-  readonly chargePoints$ = new BehaviorSubject<ChargePointDocument[] | null>(null);
   readonly pathForDumpedFile$ = new BehaviorSubject<DumpFileLocation | null>(null);
   readonly currentFilter$ = new BehaviorSubject<FilterCriteria | null>(null);
   readonly queryPosition$ = new BehaviorSubject<Coordinates>(this.location.initalLocation);
   readonly initCollectionWorkerDone = new BehaviorSubject<boolean>(false);
   readonly filteredCollectionWorkerDone = new BehaviorSubject<boolean>(false);
+  /**
+   * All documents once the collection is loaded, null before. They stay in the worker until
+   * someone subscribes: copying tens of thousands of them is the costliest thing the page can do.
+   */
+  readonly chargePoints$: Observable<ChargePointDocument[] | null> = defer(
+    () => this.initCollectionWorkerDone,
+  ).pipe(
+    switchMap((ready) => (ready ? this.call('getAllChargePoints') : of(null))),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
   isNewTimestamp = 0;
   readonly workerCallback = new Map<number, WorkerCaller>();
   workerCounter = 0;
@@ -128,6 +139,8 @@ export class ChargePointDatabaseService {
   );
   private readonly worker: WorkerPort;
   private allChargePointsSub?: Subscription;
+  /** How many documents the collection holds once it is loaded. */
+  private readonly collectionSize = new ReplaySubject<number>(1);
   private filterStarted = false;
   /** Why the worker answers no more, once it has died or been terminated. */
   private workerGone?: string;
@@ -139,9 +152,9 @@ export class ChargePointDatabaseService {
 
   initDatabase(): void {
     this.allChargePointsSub?.unsubscribe();
-    this.allChargePointsSub = this.chargePoints$
-      .pipe(filter(isSet), take(1))
-      .subscribe((docs) => this.handleAllChargePoints(docs));
+    this.allChargePointsSub = this.collectionSize
+      .pipe(take(1))
+      .subscribe((size) => this.handleAllChargePoints(size));
     void this.loadPersistedData();
   }
 
@@ -269,12 +282,8 @@ export class ChargePointDatabaseService {
   }
 
   persistCollectionToFile(): void {
-    this.whenCollection('getAllChargePoints')
-      .pipe(
-        switchMap((docs) =>
-          from(this.nativeFs.writeToFs(this.DUMP_FILE_NAME, JSON.stringify(docs))),
-        ),
-      )
+    this.whenCollection('getAllChargePointsText')
+      .pipe(switchMap((text) => from(this.nativeFs.writeToFs(this.DUMP_FILE_NAME, text))))
       .subscribe({
         next: (location) => {
           this.dbChanged(false);
@@ -371,8 +380,11 @@ export class ChargePointDatabaseService {
     }
     const id = this.workerCounter++;
     this.workerCallback.set(id, caller);
+    // Bytes (the fetched dump) move to the worker rather than being copied.
+    const parameters = (payload as { parameters?: unknown } | null)?.parameters;
+    const transfer = parameters instanceof ArrayBuffer ? [parameters] : [];
     try {
-      this.worker.postMessage({ id, payload });
+      this.worker.postMessage({ id, payload }, transfer);
     } catch (error) {
       this.workerCallback.delete(id);
       caller.reject(requestError(caller.functionName, errorText(error)));
@@ -445,7 +457,7 @@ export class ChargePointDatabaseService {
 
   private createChargePointsCollection(): void {
     this.loadInitialChargePoints()
-      .pipe(switchMap((dump) => this.createCollection(JSON.stringify(dump))))
+      .pipe(switchMap((dump) => this.createCollection(dump)))
       .subscribe({
         next: () => {
           // The worker answers in order, so the first delta date is stored before the dump file
@@ -474,17 +486,18 @@ export class ChargePointDatabaseService {
     });
   }
 
-  private loadInitialChargePoints(): Observable<unknown> {
-    return this.http.get<unknown>(this.initialChargePointsPath);
+  /** The shipped dump as bytes: the page never parses it, the worker reads it. */
+  private loadInitialChargePoints(): Observable<ArrayBuffer> {
+    return this.http.get(this.initialChargePointsPath, { responseType: 'arraybuffer' });
   }
 
-  private createCollection(text: string): Observable<ChargePointDocument[]> {
+  private createCollection(serialized: string | ArrayBuffer): Observable<number> {
     return this.initWorkerDone.pipe(
-      switchMap(() => this.call('createCollection', text)),
-      tap((docs) => {
+      switchMap(() => this.call('createCollection', serialized)),
+      tap((size) => {
         this.initCollectionWorkerDone.next(true);
-        this.logger.log('createCollection success', docs);
-        this.chargePoints$.next(docs);
+        this.logger.log('createCollection success', size);
+        this.collectionSize.next(size);
       }),
     );
   }
@@ -507,9 +520,9 @@ export class ChargePointDatabaseService {
     this.logger.log('Dump file location stored', location);
   }
 
-  private handleAllChargePoints(docs: ChargePointDocument[]): void {
+  private handleAllChargePoints(size: number): void {
     this.filterChargePoints();
-    this.logger.log('Charge point database open with', docs.length, 'charge points');
+    this.logger.log('Charge point database open with', size, 'charge points');
     NativeService.hideSplashScreen();
     this.favorites.favoritesSubject.next(this.favorites.favoritesSubject.value);
   }

@@ -73,7 +73,8 @@ describe('charge point database worker in the browser', () => {
     const isNewTimestamp = (started as { payload: number }).payload;
     expect(Math.abs(Date.now() - 2_419_200_000 - isNewTimestamp)).toBeLessThan(60_000);
 
-    const docs = await client.call<ChargePointDocument[]>('createCollection', text);
+    expect(await client.call<number>('createCollection', text)).toBeGreaterThan(1000);
+    const docs = await client.call<ChargePointDocument[]>('getAllChargePoints');
     expect(docs.length, source).toBeGreaterThan(1000);
     if (source === DUMPS[0]) {
       expect(docs.length).toBe(80000);

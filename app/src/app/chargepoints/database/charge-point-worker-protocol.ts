@@ -17,9 +17,10 @@ import type {
  * the database service and the worker's dispatcher are typed from.
  */
 export interface WorkerFunctions {
-  createCollection(serialized: string): ChargePointDocument[];
+  createCollection(serialized: string | ArrayBuffer): number;
   setInitialLastUpdatedDate(): number | null;
   getAllChargePoints(): ChargePointDocument[];
+  getAllChargePointsText(): string;
   getDatabase(): string;
   getChargePointById(id: string): ChargePointDocument | null;
   getChargePointsByIds(ids: string[]): ChargePointDocument[];

@@ -1,0 +1,236 @@
+// A new user's first start and second visit at full size, and the server's throughput for the
+// delta: the production build with an 80,000 charge point dump, served by the real server on
+// loopback, in headless Chromium. Long tasks come from the Long Tasks API, transferred bytes from
+// the browser's own network accounting.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { type Page, chromium } from 'playwright';
+import { chromiumPath, loopbackOnlyArgs } from '../e2e/chromium.js';
+import { freePort, printTable } from './lib.js';
+import { ensureAppBuild } from './worker-bench.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.join(root, 'server');
+const WORLD_SIZE = process.env['BENCH_WORLD_SIZE'] ?? '80000';
+// One instant for the dump and the server's world, so that the delta starts from the dump.
+const WORLD_NOW = String(Date.UTC(2026, 0, 15, 12));
+const API = '/voltra/v1';
+const DUMP = '/assets/loki-dump-charge-points-min.json';
+const LONG_TASK_GOAL_MS = 200;
+const BLOCKING_GOAL_MS = 300;
+const SECOND_VISIT_GOAL_BYTES = 50 * 1024;
+
+function tsx(args: string[], env: Record<string, string>): void {
+  const result = spawnSync('npx', ['tsx', ...args], {
+    cwd: serverDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error(`tsx ${args.join(' ')} failed`);
+}
+
+/** A copy of the built app whose dump holds the world the server is seeded with. */
+async function prepare(dir: string): Promise<{ dist: string; env: Record<string, string> }> {
+  ensureAppBuild();
+  const dist = path.join(dir, 'dist');
+  fs.cpSync(path.join(root, 'app', 'dist', 'browser'), dist, { recursive: true });
+  const env = {
+    DB_FILE: path.join(dir, 'bench.sqlite'),
+    WORLD_SIZE,
+    WORLD_NOW,
+    LOG_LEVEL: 'warn',
+  };
+  console.log(`Seeding ${WORLD_SIZE} charge points and writing their dump...`);
+  tsx(['src/chargepoints/dump-command.ts', '--out', path.join(dist, DUMP)], env);
+  const { precompress } = (await import(path.join(root, 'tools', 'precompress.mjs'))) as {
+    precompress: (dir: string) => Promise<number>;
+  };
+  await precompress(dist);
+  return { dist, env };
+}
+
+async function startServer(env: Record<string, string>, port: number): Promise<ChildProcess> {
+  const server = spawn('npx', ['tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '1' },
+    detached: true,
+  });
+  for (let i = 0; i < 600; i++) {
+    const up = await fetch(`http://127.0.0.1:${port}/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return server;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error('the server did not start');
+}
+
+async function requestsPerSecond(url: string): Promise<number> {
+  const result = await autocannon({ url, connections: 10, duration: 5 });
+  if (result.non2xx || result.errors) throw new Error(`${url}: failed requests`);
+  return result.requests.average;
+}
+
+const appDate = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+async function serverThroughput(base: string, dumpDate: string): Promise<void> {
+  // An up-to-date device asks from the cursor of the last change it has.
+  let cursor = dumpDate;
+  for (;;) {
+    const chunk = (await (
+      await fetch(`${base}${API}/getChargePointsFullDelta?lastUpdate=${cursor}&chunkSize=1000`)
+    ).json()) as { chargePoints: unknown[]; lastUpdate: string };
+    cursor = chunk.lastUpdate;
+    if (chunk.chargePoints.length < 1000) break;
+  }
+  const delta = (from: string) =>
+    `${base}${API}/getChargePointsFullDelta?lastUpdate=${from}&chunkSize=200`;
+  const health = await requestsPerSecond(`${base}/health`);
+  const empty = await requestsPerSecond(delta(cursor));
+  const full = await requestsPerSecond(delta(dumpDate));
+  // Time per request against /health's: requests per second, the other way round.
+  printTable(
+    `Server throughput at ${Number(WORLD_SIZE).toLocaleString('en')} charge points (autocannon, 10 connections, 5 s each); ratios to /health`,
+    [
+      { name: '/health', ms: 1000 / health, note: `${health.toFixed(0)} req/s` },
+      {
+        name: 'empty delta (up-to-date device)',
+        ms: 1000 / empty,
+        baselineMs: 1000 / health,
+        note: `${empty.toFixed(0)} req/s; goal <= 3x`,
+      },
+      {
+        name: 'full delta chunk (200 entries)',
+        ms: 1000 / full,
+        baselineMs: 1000 / health,
+        note: `${full.toFixed(0)} req/s`,
+      },
+    ],
+  );
+}
+
+/** Sums what the page fetched from its own origin outside the API, as it came over the wire. */
+async function countBytes(page: Page, origin: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const bytes = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) =>
+    urls.set(e.requestId, e.request.url),
+  );
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) =>
+    bytes.set(e.requestId, e.encodedDataLength),
+  );
+  return () => {
+    let total = 0;
+    let dump = 0;
+    for (const [id, size] of bytes) {
+      const url = urls.get(id) ?? '';
+      if (!url.startsWith(origin) || url.startsWith(origin + API)) continue;
+      total += size;
+      if (url.startsWith(origin + DUMP)) dump += size;
+    }
+    return { total, dump };
+  };
+}
+
+const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/** Waits until the saved database and its first delta date are there, then for quiet. */
+async function openedAndQuiet(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('last_delta_update') !== null, null, {
+    timeout: 120_000,
+    polling: 250,
+  });
+  let seen = -1;
+  for (let i = 0; i < 40; i++) {
+    const count = await page.evaluate(
+      () => (window as unknown as { __longTasks: number[] }).__longTasks.length,
+    );
+    if (count === seen) break;
+    seen = count;
+    await page.waitForTimeout(1500);
+  }
+}
+
+async function firstStartAndSecondVisit(base: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: loopbackOnlyArgs });
+  try {
+    const context = await browser.newContext();
+    await context.addInitScript(LONG_TASKS);
+    const first = await context.newPage();
+    const firstBytes = await countBytes(first, base);
+    await first.goto(`${base}/`);
+    await openedAndQuiet(first);
+    const tasks = await first.evaluate(
+      () => (window as unknown as { __longTasks: number[] }).__longTasks,
+    );
+    const firstVisit = firstBytes();
+    await first.close();
+
+    const second = await context.newPage();
+    const secondBytes = await countBytes(second, base);
+    await second.goto(`${base}/`);
+    await second.waitForLoadState('networkidle');
+    await second.waitForTimeout(2000);
+    const secondVisit = secondBytes();
+
+    const longest = Math.max(0, ...tasks);
+    const blocking = tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+    printTable(
+      'First start in headless Chromium (production build, no CPU slow-down); ratios to the goals',
+      [
+        {
+          name: 'longest main-thread task',
+          ms: longest,
+          baselineMs: LONG_TASK_GOAL_MS,
+          note: `goal <= 200 ms; ${tasks.length} long tasks`,
+        },
+        {
+          name: 'total blocking time (sum of task time over 50 ms)',
+          ms: blocking,
+          baselineMs: BLOCKING_GOAL_MS,
+          note: 'goal <= 300 ms',
+        },
+      ],
+    );
+    console.log(
+      `  first visit: ${kb(firstVisit.total)} transferred besides API calls (dump ${kb(firstVisit.dump)})\n` +
+        `  second visit: ${kb(secondVisit.total)} transferred besides API calls, ` +
+        `${(secondVisit.total / SECOND_VISIT_GOAL_BYTES).toFixed(3)}x the 50 kB goal (dump ${kb(secondVisit.dump)})`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function firstStartBenchmark(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-bench-'));
+  let server: ChildProcess | undefined;
+  try {
+    const { dist, env } = await prepare(dir);
+    const dump = JSON.parse(fs.readFileSync(path.join(dist, DUMP), 'utf8')) as {
+      collections: { data: { meta: { created: number } }[] }[];
+    };
+    const port = await freePort();
+    server = await startServer({ ...env, APP_DIST: dist }, port);
+    const base = `http://127.0.0.1:${port}`;
+    await serverThroughput(base, appDate(dump.collections[0].data[0].meta.created));
+    await firstStartAndSecondVisit(base);
+  } finally {
+    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
