@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
-import { registerErrorContract } from './http/errors.js';
+import { frameworkErrors, registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
 import { useValidation } from './http/validation.js';
@@ -13,7 +13,7 @@ import { requireAuth } from './auth/require-auth.js';
 import { authRoutes, logoutRoutes } from './auth/routes.js';
 import { userAccountRoutes, userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
-import { mailTestControl } from './users/test-control.js';
+import { cardTestControl, mailTestControl } from './users/test-control.js';
 import { favoriteRoutes } from './favorites/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { RecordingPushGateway, type PushGateway } from './push/gateway.js';
@@ -56,6 +56,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    frameworkErrors,
     logController: new RequestLogController(),
     logger: {
       level: config.logLevel,
@@ -147,6 +148,7 @@ export async function buildApp(
   await registerTestControl(app, [
     notificationTestControl,
     mailTestControl,
+    cardTestControl,
     pushTestControl,
     stationTestControl,
     imprintTestControl,

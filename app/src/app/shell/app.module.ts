@@ -19,6 +19,7 @@ import { LAZY_MAPS_API_CONFIG } from '../chargepoints/places/lazy-maps-api-loade
 import { BuildSettings } from '../../environments/build-settings';
 import { Environment } from '../../environments/environment';
 import { MapTouch } from '../core/map/map-touch';
+import { SettingsService } from '../user/settings/settings.service';
 import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
 import { ChargePointData } from '../core/finder/charge-point-data';
 import { DetailMapWindow } from '../core/finder/detail-map-window';
@@ -78,5 +79,6 @@ import { ORDER_CARD_DIALOG } from '../user/order-card-dialog/order-card-dialog-c
 export class AppModule {
   constructor() {
     runStartupSteps();
+    inject(SettingsService).sendStoredChoiceOnRegistration();
   }
 }

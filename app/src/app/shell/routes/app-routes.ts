@@ -20,9 +20,23 @@ function screen(path: string, ...canActivate: Type<CanActivate>[]): Route {
 
 export const AppRoutes: Routes = [
   { path: '', redirectTo: '/chargePoints/map', pathMatch: 'full' },
-  screen('settings'),
-  screen('settings/locale'),
-  screen('support'),
+  {
+    path: 'settings',
+    loadComponent: () =>
+      import('../../user/settings/settings.component').then((m) => m.SettingsComponent),
+  },
+  {
+    path: 'settings/locale',
+    loadComponent: () =>
+      import('../../user/locale-select/locale-select.component').then(
+        (m) => m.LocaleSelectComponent,
+      ),
+  },
+  {
+    path: 'support',
+    loadComponent: () =>
+      import('../../user/support/support.component').then((m) => m.SupportComponent),
+  },
   { path: 'filter', component: ChargePointsFilterComponent },
   { path: 'filter_initial', component: ChargePointsFilterComponent },
   { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
@@ -50,13 +64,27 @@ export const AppRoutes: Routes = [
     component: ChargePointsListFavoriteComponent,
     canActivate: [OfflineGuard, RedirectMemoryGuard],
   },
-  screen('user/register', OfflineGuard, LoggedOutGuard),
+  {
+    path: 'user/register',
+    loadComponent: () =>
+      import('../../user/registration/user-registration.component').then(
+        (m) => m.UserRegistrationComponent,
+      ),
+    canActivate: [OfflineGuard, LoggedOutGuard],
+  },
   {
     path: 'user/login',
     component: UserLoginComponent,
     canActivate: [OfflineGuard, LoggedOutGuard],
   },
-  screen('user/profile/password', OfflineGuard, AuthGuard),
+  {
+    path: 'user/profile/password',
+    loadComponent: () =>
+      import('../../user/change-password/change-password.component').then(
+        (m) => m.ChangePasswordComponent,
+      ),
+    canActivate: [OfflineGuard, AuthGuard],
+  },
   {
     path: 'chargeLog',
     loadComponent: () =>
@@ -89,6 +117,20 @@ export const AppRoutes: Routes = [
       ),
     canActivate: [OfflineGuard],
   },
-  screen('notifications', OfflineGuard),
-  screen('notifications/:id', OfflineGuard),
+  {
+    path: 'notifications',
+    loadComponent: () =>
+      import('../../user/notifications/notification-history.component').then(
+        (m) => m.NotificationHistoryComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
+  {
+    path: 'notifications/:id',
+    loadComponent: () =>
+      import('../../user/notifications/notification-history.component').then(
+        (m) => m.NotificationHistoryComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
 ];
