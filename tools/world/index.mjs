@@ -122,6 +122,7 @@ function pngBase64([r, g, b]) {
   return png.toString('base64');
 }
 
+/** @type {[id: string, name: string, colour: [number, number, number], categories: number[]][]} */
 const OPERATORS = [
   ['ZNT', 'Zentrova Strom', [0, 102, 153], [CATEGORY.ZEL]],
   ['NLL', 'Nordlicht Laden', [0, 140, 90], [CATEGORY.EXT_W_CHARGE]],

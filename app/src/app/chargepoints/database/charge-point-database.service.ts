@@ -358,7 +358,7 @@ export class ChargePointDatabaseService {
   ): Observable<T> | Promise<T> {
     if (promise) {
       return new Promise<T>((resolve, reject) =>
-        this.post(payload, { functionName, resolve: resolve as (p: unknown) => void, reject }),
+        this.post(payload, { functionName, resolve, reject }),
       );
     }
     return new Observable<T>((subscriber) =>

@@ -16,7 +16,8 @@ import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,
 } from '../database/charge-point-database.service';
-import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
+import { CHARGE_POINT_FAVORITES } from '../database/charge-point-favorites';
+import { PageFavorites } from '../database/testing/page-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWatchedWorker } from '../database/testing/browser-worker';
 import { DataRequestService } from '../data-request/data-request.service';
@@ -215,7 +216,7 @@ it('list pipeline', async () => {
       totalMs: shown - started,
       nearestMs: (nearest.answered as number) - started,
       requestsMs: answered - (nearest.answered as number),
-      mergeMs: (merge.answered as number) - (merge.sent as number),
+      mergeMs: (merge.answered as number) - merge.sent,
       renderMs: shown - (merge.answered as number),
       detailIds: details?.ids ?? 0,
       rows: rows.length,

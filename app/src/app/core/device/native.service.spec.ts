@@ -161,7 +161,7 @@ describe('NativeService', () => {
       const service = await start(fakePush(), 'iOS');
       const request = http.expectOne(REGISTER);
       expect(JSON.parse(request.request.body)).toEqual({ id: 'secret-token-123', platform: 'IOS' });
-      answer(request as never);
+      answer(request);
       expect(service.pushIdReady.value).toBe(true);
       expect(service.pushPermitted).toBe(true);
       expect(TestBed.inject(AppSettingsService).get('pushId')).toBe('secret-token-123');

@@ -240,12 +240,12 @@ export class NativeService {
       message.id === undefined || message.id === null
         ? ['/notifications']
         : ['/notifications', message.id];
-    this.zone.run(() =>
+    this.zone.run(() => {
       this.router
         .navigate(path)
         .catch((error: unknown) =>
           this.logger.error('Navigation to the notification failed', error),
-        ),
-    );
+        );
+    });
   }
 }

@@ -11,7 +11,7 @@ import { TrackingService } from '../../core/services/tracking.service';
 import { ApiError, apiErrorCode } from '../../core/session/api-error';
 import { UserService } from '../../core/user/user.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { PhoneSupportDialogContentComponent } from '../../help/phone-support-dialog/phone-support-dialog-content.component';
+import { PhoneSupportDialogContentComponent } from '../../ui/phone-support-dialog/phone-support-dialog-content.component';
 import { DialogService } from '../../ui/dialog/dialog.service';
 import { DialogOptions } from '../../ui/dialog/dialog-options';
 import { AppHeaderComponent } from '../../ui/header/app-header.component';

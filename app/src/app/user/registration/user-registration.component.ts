@@ -9,7 +9,7 @@ import { DialogSize, DialogType } from '../../core/models/enums';
 import { ApiError, apiErrorCode } from '../../core/session/api-error';
 import { UserService } from '../../core/user/user.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { PhoneSupportDialogContentComponent } from '../../help/phone-support-dialog/phone-support-dialog-content.component';
+import { PhoneSupportDialogContentComponent } from '../../ui/phone-support-dialog/phone-support-dialog-content.component';
 import { DialogService } from '../../ui/dialog/dialog.service';
 import { AppHeaderComponent } from '../../ui/header/app-header.component';
 import { LoadingOverlayService } from '../../ui/loading/loading-overlay.service';

@@ -2,8 +2,8 @@ import { Component, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { TrackEventDirective } from '../../core/tracking/track-event.directive';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { DialogContentComponent } from '../../ui/dialog/dialog-content.component';
-import { DialogData } from '../../ui/dialog/dialog-options';
+import { DialogContentComponent } from '../dialog/dialog-content.component';
+import { DialogData } from '../dialog/dialog-options';
 
 /** An error to report by phone: the default body with a button that calls the hotline. */
 @Component({

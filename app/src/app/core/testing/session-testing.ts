@@ -2,7 +2,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TrackingService } from '../services/tracking.service';
-import { provideCoreUiFakes } from '../testing/core-ui-fakes';
+import { provideCoreUiFakes } from './core-ui-fakes';
 
 export interface TrackedEvent {
   category: string;

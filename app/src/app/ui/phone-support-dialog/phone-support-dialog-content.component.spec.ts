@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { DialogType } from '../../core/models/enums';
-import { DialogService } from '../../ui/dialog/dialog.service';
-import { provideFrameTestDoubles } from '../../shell/testing/frame-test-providers';
+import { DialogService } from '../dialog/dialog.service';
+import { provideScreenTestDoubles } from '../testing/screen-test-providers';
 import { PhoneSupportDialogContentComponent } from './phone-support-dialog-content.component';
 
 describe('PhoneSupportDialogContentComponent', () => {
   it('shows each dialog’s number and line, and tracks the call before the dialler opens', () => {
-    const setup = provideFrameTestDoubles();
+    const setup = provideScreenTestDoubles();
     TestBed.configureTestingModule({ providers: setup.providers });
     const dialog = TestBed.inject(DialogService);
     dialog.open({
