@@ -16,7 +16,7 @@ import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
 import { WelcomeDialogOpener } from '../../core/user/welcome-dialog-opener';
 import { DialogService } from '../../ui/dialog/dialog.service';
-import { TestSession } from '../../shell/testing/frame-test-providers';
+import { TestSession } from '../../ui/testing/screen-test-providers';
 import { provideTestTranslations } from '../../core/testing/test-translations';
 import { ChargePointConnectorComponent } from './charge-point-connector.component';
 import texts from '../../../assets/i18n/de.json';

@@ -23,7 +23,7 @@ import { UserSession } from '../../core/session/user-session';
 import { UserService } from '../../core/user/user.service';
 import { WelcomeDialogOpener } from '../../core/user/welcome-dialog-opener';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { TestSession } from '../../shell/testing/frame-test-providers';
+import { TestSession } from '../../ui/testing/screen-test-providers';
 import { provideTestTranslations } from '../../core/testing/test-translations';
 import { median, until } from '../../../testing/bench-timing';
 import { ChargePointDetailsComponent } from './charge-point-details.component';
