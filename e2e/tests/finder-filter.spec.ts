@@ -9,7 +9,8 @@ const rows = (page: Page) => page.locator('zel-charge-point-list-item');
 async function openPanel(page: Page): Promise<void> {
   await toggle(page).click();
   await expect(page.locator('.zel-offCanvas')).toHaveClass(/is-open-right/);
-  await expect(page.locator('.zel-navigation__filterToggle zel-svg-icon')).toHaveCount(1);
+  // The open panel's toggle shows only the close icon.
+  await expect(toggle(page).locator('zel-svg-icon')).toHaveAttribute('icon', 'close');
 }
 
 test('the filter panel applies, discards and resets', async ({ page }, testInfo) => {
@@ -29,6 +30,7 @@ test('the filter panel applies, discards and resets', async ({ page }, testInfo)
   await expect(submit).toBeEnabled();
   await page.mouse.click(5, 300);
   await expect(page.locator('.zel-offCanvas')).not.toHaveClass(/is-open-right/);
+  await expect(toggle(page).locator('zel-svg-icon')).toHaveAttribute('icon', 'filter');
   expect(await stored(page)).toBeNull();
   await openPanel(page);
   await expect(panel(page).locator('#toggleExternal')).toBeChecked();
@@ -108,6 +110,25 @@ for (const tenant of ['zel', 'tam']) {
     await openPanel(page);
     await panel(page).locator('label[for="toggleWallbox"]').click();
     await panel(page).locator('.zel-filterPanel__stop', { hasText: '22' }).click();
+    await expect(panel(page).locator('#toggleWallbox')).not.toBeChecked();
+    // From 22 kW up, the stops are marked.
+    await expect(panel(page).locator('.zel-filterPanel__stop.is-active').first()).toHaveText(
+      /^\s*22 kW/,
+    );
+    await expect(panel(page).locator('.zel-filterPanel__submit')).toBeEnabled();
+    const colours = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      const active = style('.zel-filterPanel__stop.is-active');
+      return {
+        stop: active.color + active.backgroundColor,
+        tab: style('.zel-tabs__tab.is-active').color,
+      };
+    });
+    // The tenant's own colour, not the other's.
+    const [own, other] =
+      tenant === 'zel' ? ['0, 72, 148', '227, 0, 15'] : ['227, 0, 15', '0, 72, 148'];
+    expect(`${colours.stop} ${colours.tab}`).toContain(own);
+    expect(`${colours.stop} ${colours.tab}`).not.toContain(other);
     await page.screenshot({
       path: testInfo.outputPath(`filter-${tenant}.png`),
       animations: 'disabled',

@@ -4,7 +4,7 @@ interface DumpDoc {
   id: string;
   lat: number;
   lng: number;
-  connectors?: { plugTypes?: number[] }[];
+  connectors?: { id: string; plugTypes?: number[] }[];
 }
 
 // Where the lists measure from before any location is known.
@@ -20,17 +20,20 @@ function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: num
   return 2 * 6372.8 * Math.asin(Math.sqrt(h));
 }
 
-async function nearestIds(page: Page, from: { lat: number; lng: number }): Promise<string[]> {
+async function nearestDocs(page: Page, from: { lat: number; lng: number }): Promise<DumpDoc[]> {
   const dump = await (await page.request.get('/assets/loki-dump-charge-points-min.json')).json();
   const docs: DumpDoc[] = dump.collections.find(
     (c: { name: string }) => c.name === 'chargepoints',
   ).data;
   return docs
     .filter((d) => d.connectors?.some((c) => c.plugTypes?.length))
-    .map((d) => ({ id: d.id, km: haversineKm(from, d) }))
+    .map((d) => ({ doc: d, km: haversineKm(from, d) }))
     .sort((a, b) => a.km - b.km)
-    .map((d) => d.id);
+    .map((d) => d.doc);
 }
+
+const nearestIds = async (page: Page, from: { lat: number; lng: number }) =>
+  (await nearestDocs(page, from)).map((d) => d.id);
 
 test('the nearest charge points, their states, the tabs and a row tap', async ({ page }) => {
   await page.goto('/chargePointList');
@@ -60,13 +63,6 @@ test('the nearest charge points, their states, the tabs and a row tap', async ({
   await expect(page.locator('.zel-chargePointListItem__distance')).toHaveCount(0);
   await expect(page.locator('core-charge-points-navigation button').first()).toBeDisabled();
 
-  await tab(page, 'Freie').click();
-  await expect(tab(page, 'Freie')).toHaveClass(/is-active/);
-  await expect
-    .poll(async () =>
-      (await page.locator('#status-available-count').allTextContents()).every((t) => +t > 0),
-    )
-    .toBe(true);
   await tab(page, 'Neue').click();
   await expect
     .poll(async () => {
@@ -103,4 +99,35 @@ test('the favourites list: empty without favourites, else the favourite rows', a
   expect(
     await page.locator('.zel-chargePointListItem__flag use').first().getAttribute('xlink:href'),
   ).toContain('flag-favorite');
+});
+
+test('"Freie" lists the charge points with a free connector and leaves out the others', async ({
+  page,
+}) => {
+  const setStatus = (connectorId: string, status: number) =>
+    page.request.put(`/test-control/stations/connectors/${connectorId}`, { data: { status } });
+  // The two nearest: the first all occupied, the second with one free connector.
+  const [occupied, free] = await nearestDocs(page, START);
+  for (const c of occupied!.connectors!) await setStatus(c.id, 2);
+  await setStatus(free!.connectors![0]!.id, 0);
+  const details = await page.request.post('/voltra/v1/getListDetailsForChargePoints', {
+    data: { ids: [occupied!.id, free!.id] },
+  });
+  const streets = Object.fromEntries(
+    ((await details.json()) as { id: string; address: { street: string } }[]).map((d) => [
+      d.id,
+      d.address.street,
+    ]),
+  );
+  const row = (id: string) => rows(page).filter({ hasText: streets[id]! });
+
+  await page.goto('/chargePointList');
+  await expect(row(occupied!.id)).toHaveCount(1, { timeout: 20_000 });
+  await tab(page, 'Freie').click();
+  await expect(tab(page, 'Freie')).toHaveClass(/is-active/);
+  await expect(row(free!.id)).toHaveCount(1);
+  await expect(row(occupied!.id)).toHaveCount(0);
+  const counts = await page.locator('#status-available-count').allTextContents();
+  expect(counts.length).toBeGreaterThan(0);
+  expect(counts.every((t) => Number(t) > 0)).toBe(true);
 });

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
-import { registerErrorContract } from './http/errors.js';
+import { frameworkErrors, registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
 import { useValidation } from './http/validation.js';
@@ -56,6 +56,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    frameworkErrors,
     logController: new RequestLogController(),
     logger: {
       level: config.logLevel,

@@ -1,10 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { SettingError, loadConfig, loadWorldSettings } from '../src/config.js';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { SERVER_START_MS, runServerUntilExit } from './server-command.js';
 
 describe('settings', () => {
   it.each([
@@ -69,16 +65,15 @@ describe('settings', () => {
     });
   });
 
-  it('stops the server at start with one line naming an invalid PORT', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: '80x', DB_FILE: ':memory:' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([
-      'Invalid setting PORT="80x": expected a port number from 0 to 65535.',
-    ]);
-  });
+  it(
+    'stops the server at start with one line naming an invalid PORT',
+    async () => {
+      const run = await runServerUntilExit({ PORT: '80x', DB_FILE: ':memory:' });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([
+        'Invalid setting PORT="80x": expected a port number from 0 to 65535.',
+      ]);
+    },
+    SERVER_START_MS,
+  );
 });

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { StartupError } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { MIGRATIONS } from '../src/db/migrations/index.js';
 import { startTestServer } from './helpers.js';
+import { SERVER_START_MS, runServerUntilExit } from './server-command.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const migrationsDir = path.join(here, '..', 'src', 'db', 'migrations');
@@ -85,24 +85,23 @@ describe('migrations', () => {
     expect(schemaOf(file)).toEqual(schemaOf(fresh));
   });
 
-  it('refuse a database made by a newer version, in one line when the server starts', async () => {
-    const file = tempFile();
-    databaseMadeBefore(file, ['0099_future']);
-    const start = startTestServer({ databaseFile: file });
-    await expect(start).rejects.toThrow(StartupError);
-    await expect(start).rejects.toThrow(/newer version of the server \(migration 0099_future;/);
+  it(
+    'refuse a database made by a newer version, in one line when the server starts',
+    async () => {
+      const file = tempFile();
+      databaseMadeBefore(file, ['0099_future']);
+      const start = startTestServer({ databaseFile: file });
+      await expect(start).rejects.toThrow(StartupError);
+      await expect(start).rejects.toThrow(/newer version of the server \(migration 0099_future;/);
 
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.join(here, '..'),
-      env: { ...process.env, DB_FILE: file, PORT: '0' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([
-      `${file} was written by a newer version of the server (migration 0099_future; ` +
-        `this version knows up to ${Object.keys(MIGRATIONS).at(-1)}): run that version, ` +
-        'or set DB_FILE to another file.',
-    ]);
-  });
+      const run = await runServerUntilExit({ DB_FILE: file, PORT: '0' });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([
+        `${file} was written by a newer version of the server (migration 0099_future; ` +
+          `this version knows up to ${Object.keys(MIGRATIONS).at(-1)}): run that version, ` +
+          'or set DB_FILE to another file.',
+      ]);
+    },
+    SERVER_START_MS,
+  );
 });

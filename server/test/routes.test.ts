@@ -1,5 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_IDS } from '../src/chargepoints/routes.js';
 import { demoEmail, seedAccounts } from '../src/users/seed.js';
 import { API, DEMO_PASSWORD, call, login } from './accounts.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -15,6 +16,8 @@ const NOTHING_TO_READ = new Set([
   'GET /voltra/v1/getImprint',
   'GET /test-control/push',
 ]);
+
+const ids = (n: number) => Array.from({ length: n }, (_, i) => `cp-${i}`);
 
 describe('route declarations', () => {
   let server: TestServer;
@@ -64,6 +67,32 @@ describe('route declarations', () => {
     expect([asNumber.statusCode, asNumber.json()]).toEqual([400, { error: 'invalid_parameter' }]);
     expect([asList.statusCode, asList.json()]).toEqual([400, { error: 'invalid_parameter' }]);
     expect(query.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a chunk size of 1e400', 'GET', '/getChargePointsFullDelta?lastUpdate=0_0&chunkSize=1e400'],
+    [
+      'a chunk size of -Infinity',
+      'GET',
+      '/getChargePointsFullDelta?lastUpdate=0_0&chunkSize=-Infinity',
+    ],
+    ['an offset of -0', 'POST', '/getChargeLog', '{"limit":10,"offset":-0}'],
+    ['a limit of 1e400', 'POST', '/getChargeLog', '{"limit":1e400}'],
+    ['one id too many', 'POST', '/getConnectorStatus', JSON.stringify({ ids: ids(MAX_IDS + 1) })],
+  ] as const)('refuses %s as invalid_parameter', async (_case, method, url, body?: string) => {
+    const { access_token } = await login(server, demoEmail('zel'));
+    const res = await server.app.inject({
+      method,
+      url: API + url,
+      headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
+      ...(body ? { payload: body } : {}),
+    });
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'invalid_parameter' }]);
+  });
+
+  it('takes the longest id list the app may send', async () => {
+    const res = await call(server, 'POST', '/getListDetailsForChargePoints', { ids: ids(MAX_IDS) });
+    expect(res.statusCode).toBe(200);
   });
 
   it('answers only the fields its response schema declares', async () => {

@@ -10,11 +10,13 @@ import {
 } from './store.js';
 
 const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
-// No item cap: the map's status poll sends every marker on screen; the body limit bounds it.
+// The map's status poll sends every marker on screen and a cluster tap every charge point of
+// the cluster: room for a dense city at a wide zoom, a bound for a hostile list.
+export const MAX_IDS = 10_000;
 const idsBody = {
   type: 'object',
   required: ['ids'],
-  properties: { ids: { type: 'array', items: idText } },
+  properties: { ids: { type: 'array', maxItems: MAX_IDS, items: idText } },
 } as const;
 
 const text = { type: 'string' } as const;

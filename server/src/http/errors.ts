@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An expected refusal: answered as {"error": code} with its status. */
 export class HttpError extends Error {
@@ -20,6 +20,21 @@ const FRAMEWORK_CODES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_body'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_body'],
 };
+
+const ROUTING_CODES: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'invalid_request'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'uri_too_long'],
+};
+
+/** Errors of the router, before any route or error handler is reached: in the same JSON. */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const [status, code] = ROUTING_CODES[error.code] ?? [400, 'invalid_request'];
+  void reply.status(status).send({ error: code });
+}
 
 /** Every error leaves the server as {"error": "<snake_case_code>"}. */
 export function registerErrorContract(app: FastifyInstance): void {

@@ -7,9 +7,36 @@ const shared: Options = { useDefaults: true, allErrors: false, removeAdditional:
 const bodies = new Ajv({ ...shared, coerceTypes: false });
 const texts = new Ajv({ ...shared, coerceTypes: 'array' });
 
+// A query's "1e400" coerces to Infinity, which then passes every range: Ajv applies minimum and
+// maximum to finite numbers only. Every number of a request schema gets this check after the
+// coercion; it refuses -0 too, which no count or code means.
+for (const ajv of [bodies, texts]) {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    validate: (on: boolean, value: unknown) =>
+      !on || typeof value !== 'number' || (Number.isFinite(value) && !Object.is(value, -0)),
+  });
+}
+
+// Values of these keywords are data, not schemas.
+const DATA_KEYWORDS = new Set(['enum', 'const', 'default', 'examples']);
+
+function withFiniteNumbers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withFiniteNumbers);
+  if (!schema || typeof schema !== 'object') return schema;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    out[key] = DATA_KEYWORDS.has(key) ? value : withFiniteNumbers(value);
+  }
+  const types = [out.type].flat();
+  if (types.includes('number') || types.includes('integer')) out.finite = true;
+  return out;
+}
+
 /** One way of validating for every route below `scope`. */
 export function useValidation(scope: FastifyInstance): void {
   scope.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? bodies : texts).compile(schema),
+    (httpPart === 'body' ? bodies : texts).compile(withFiniteNumbers(schema) as object),
   );
 }

@@ -6,6 +6,8 @@ import { SUBJECTS, historySince, sendNotification } from './service.js';
 // An ISO-8601 instant; without a zone it is read as UTC.
 const INSTANT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?(Z|[+-]\\d{2}:\\d{2})?$';
 
+const instant = { type: 'string', maxLength: 40, pattern: INSTANT } as const;
+
 export function parseInstant(text: string): number {
   const zoned = /(Z|[+-]\d{2}:\d{2})$/.test(text) ? text : `${text}Z`;
   const ms = Date.parse(zoned);
@@ -47,7 +49,7 @@ export const notificationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) 
         querystring: {
           type: 'object',
           required: ['from'],
-          properties: { from: { type: 'string', pattern: INSTANT } },
+          properties: { from: instant },
         },
         response: { 200: history },
       },
@@ -71,10 +73,11 @@ export const notificationTestControl: FastifyPluginAsyncJsonSchemaToTs = async (
             messages: {
               type: 'object',
               required: ['DE'],
+              maxProperties: 50,
               propertyNames: { pattern: '^[A-Z]{2}$' },
               additionalProperties: { type: 'string', maxLength: 4000 },
             },
-            sentDate: { type: 'string', pattern: INSTANT },
+            sentDate: instant,
           },
         },
         response: { 201: sent },

@@ -154,7 +154,9 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
         querystring: {
           type: 'object',
           required: ['token'],
-          properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' } },
+          properties: {
+            token: { type: 'string', maxLength: 128, pattern: '^[A-Za-z0-9_-]{16,128}$' },
+          },
         },
         // The page that the mail's link opens in a browser.
         response: { 200: { type: 'string' } },

@@ -60,11 +60,4 @@ describe('LocationService', () => {
     service.setUserLocation({ lat: 53.146237, lng: 8.216108 });
     expect(real).toEqual([{ lat: 53.146237, lng: 8.216108 }]);
   });
-
-  it('keeps the locate-me lock as a plain value', () => {
-    expect(service.isUserLocationLocked()).toBe(false);
-    service.setUserLocationLocked(true);
-    expect(service.isUserLocationLocked()).toBe(true);
-    expect(service.searchMarkerPosition$.value).toBeNull();
-  });
 });

@@ -1,14 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { Environment } from '../../../environments/environment';
+import { APP_ENVIRONMENT } from '../config/app-environment';
 import { Tenant } from '../models/enums';
 import { WhiteLabelService } from './white-label.service';
 
 describe('WhiteLabelService', () => {
   let service: WhiteLabelService;
 
+  // The shipped settings give every tenant one hotline; distinct numbers show which one is chosen.
+  const hotlines = {
+    phoneNumberSupport: '+49 30 1111',
+    phoneNumberSupportTam: '+49 30 2222',
+    phoneNumberSupportRimba: '+49 30 3333',
+  } as const;
+
   beforeEach(() => {
     localStorage.clear();
     document.body.className = 'zel-pageWrapper';
+    TestBed.configureTestingModule({
+      providers: [{ provide: APP_ENVIRONMENT, useValue: { ...Environment, ...hotlines } }],
+    });
     service = TestBed.inject(WhiteLabelService);
   });
 
@@ -57,7 +68,7 @@ describe('WhiteLabelService', () => {
       expect(service.mapTenant2Topic()).toBe(topic);
       expect(service.getNotificationFilterKey()).toBe(filterKey);
       expect(service.getPrimaryColor()).toBe(colour);
-      expect(service.getSupportNumber()).toBe(Environment[support]);
+      expect(service.getSupportNumber()).toBe(hotlines[support]);
       const tenantClasses = [...document.body.classList].filter((c) =>
         service.tenantValues.includes(c),
       );

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged, map } from 'rxjs';
-import { Environment } from '../../../environments/environment';
+import { APP_ENVIRONMENT } from '../config/app-environment';
 import { Tenant } from '../models/enums';
 import { LocalStorageService } from '../storage/local-storage.service';
 
@@ -25,6 +25,7 @@ export class WhiteLabelService {
 
   private readonly storage = inject(LocalStorageService);
   private readonly document = inject(DOCUMENT);
+  private readonly environment = inject(APP_ENVIRONMENT);
   private themeStarted = false;
 
   get whiteLabelTenantTopics(): readonly string[] {
@@ -62,16 +63,16 @@ export class WhiteLabelService {
   getSupportNumber(): string | undefined {
     switch (this.tenant$.value) {
       case Tenant.TAM:
-        return Environment.phoneNumberSupportTam;
+        return this.environment.phoneNumberSupportTam;
       case Tenant.RIMBA:
-        return Environment.phoneNumberSupportRimba;
+        return this.environment.phoneNumberSupportRimba;
       default:
-        return Environment.phoneNumberSupport;
+        return this.environment.phoneNumberSupport;
     }
   }
 
   getPrimaryColor(): string {
-    return Environment.primaryAppColor[this.currentValue()];
+    return this.environment.primaryAppColor[this.currentValue()];
   }
 
   mapTenant2Topic(): string {

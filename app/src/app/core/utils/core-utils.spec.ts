@@ -23,14 +23,27 @@ describe('CoreUtils', () => {
     expect(records).toHaveLength(2);
   });
 
-  it.each([
-    ['2026-03-01T12:00:00', '2026-03-03T11:59:00', 1],
-    ['2026-03-01T12:00:00', '2026-03-03T12:00:00', 2],
-    ['2026-03-03T12:00:00', '2026-03-01T13:00:00', -1],
-    // Across the spring daylight-saving change in many zones.
-    ['2026-03-28T00:00:00', '2026-03-30T00:00:00', 2],
-  ])('getDayDiff(%s, %s) = %i', (first, second, days) => {
-    expect(CoreUtils.getDayDiff(first, second)).toBe(days);
+  describe('getDayDiff in Europe/Berlin', () => {
+    // Node follows TZ at once; the spring change there falls on 2026-03-29, a day of 23 hours.
+    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+      .process.env;
+    const zone = env['TZ'];
+    beforeAll(() => {
+      env['TZ'] = 'Europe/Berlin';
+    });
+    afterAll(() => {
+      env['TZ'] = zone;
+    });
+
+    it.each([
+      ['2026-03-01T12:00:00', '2026-03-03T11:59:00', 1],
+      ['2026-03-01T12:00:00', '2026-03-03T12:00:00', 2],
+      ['2026-03-03T12:00:00', '2026-03-01T13:00:00', -1],
+      ['2026-03-28T00:00:00', '2026-03-30T00:00:00', 2],
+      ['2026-10-24T12:00:00', '2026-10-26T12:00:00', 2],
+    ])('(%s, %s) = %i', (first, second, days) => {
+      expect(CoreUtils.getDayDiff(first, second)).toBe(days);
+    });
   });
 
   it('copies only JSON data', () => {
