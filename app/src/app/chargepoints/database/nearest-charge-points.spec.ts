@@ -187,5 +187,6 @@ describe('nearest query from the k-d tree', () => {
     expect(query([far, north, beyond], 3)).toEqual(['north', 'far', 'beyond']);
     expect(query([far, north, beyond, chargePoint('b2', -10, -179)], 3)).toEqual(['north', 'far']);
     expect(query([north, far], 0)).toEqual([]);
+    expect(query([], 3)).toEqual([]);
   });
 });

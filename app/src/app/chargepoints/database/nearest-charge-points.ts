@@ -1,5 +1,5 @@
-import KDBush from 'kdbush';
 import type { Coordinates } from '../../core/models/charge-point';
+import { PointTree } from './point-tree';
 
 const EARTH_RADIUS_KM = 6372.8;
 const WINDOW_STEP_DEGREES = 0.1;
@@ -60,14 +60,13 @@ export function queryNearestInRoot<T extends Positioned>(
  * documents come from a range query instead of a pass over the whole set.
  */
 export class NearestChargePointIndex<T extends Positioned> {
-  private readonly tree: KDBush;
+  private readonly tree: PointTree;
 
   constructor(readonly root: readonly T[]) {
-    this.tree = new KDBush(Math.max(root.length, 1));
-    for (const doc of root) {
-      this.tree.add(doc.lng, doc.lat);
-    }
-    this.tree.finish();
+    this.tree = new PointTree(
+      root.map((doc) => doc.lng),
+      root.map((doc) => doc.lat),
+    );
   }
 
   query(position: Coordinates, limit: number): T[] {
