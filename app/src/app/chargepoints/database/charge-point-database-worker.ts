@@ -389,7 +389,8 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     return createUpdatePayload(changed, this.isNewTimestamp);
   }
 
-  filterChargePoints(filter: FilterCriteria): ChargePointDocument[] {
+  /** Replaces the filtered view and answers its size; its documents stay here. */
+  filterChargePoints(filter: FilterCriteria): number {
     const collection = this.requireCollection();
     const started = Date.now();
     if (collection.getDynamicView(FILTERED_VIEW)) {
@@ -405,15 +406,15 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     view.applyWhere((doc: ChargePointDocument) => passesFilter(doc, criteria));
     this.filteredView = view;
     this.nearestIndexes.clear();
-    const docs = inCollectionOrder(view.data());
+    const size = view.count();
     this.log(
       'Web Worker: Got filtered data with size ',
-      docs.length,
+      size,
       '  -  It took',
       Date.now() - started,
       ' ms',
     );
-    return docs;
+    return size;
   }
 
   updateFilteredChargePoints(): ChargePointDocument[] {
