@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import layers from './tools/lint/import-layers.mjs';
 
 export default tseslint.config(
   {
@@ -29,6 +30,19 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the types: promises nobody awaits or handles, and casts that do nothing.
+    files: ['app/src/**/*.ts', 'server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     files: ['app/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
@@ -42,6 +56,31 @@ export default tseslint.config(
         { type: 'element', prefix: ['zel', 'core'], style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-inject': 'error',
+    },
+  },
+  {
+    // core ← ui ← features ← shell; a folder not named here is a feature too.
+    files: ['app/src/app/**/*.ts'],
+    plugins: { zentrova: layers },
+    rules: {
+      'zentrova/import-layers': [
+        'error',
+        {
+          root: 'app/src/app',
+          core: 'core',
+          ui: 'ui',
+          shell: 'shell',
+          features: [
+            'chargepoints',
+            'details',
+            'charging',
+            'chargelog',
+            'feedback',
+            'user',
+            'help',
+          ],
+        },
+      ],
     },
   },
   {

@@ -8,6 +8,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env['E2E_PORT'] || 18080);
 export const baseURL = `http://127.0.0.1:${port}`;
 export const fakePlacesPort = port + 2;
+export const FIRST_START_DONE = JSON.stringify({
+  hasAgreedDataProtection: true,
+  hasSeenAppGuide: true,
+});
 const dataDir = path.join(os.tmpdir(), `zentrova-e2e-${port}`);
 
 export default defineConfig({
@@ -22,6 +26,17 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: loopbackOnlyArgs },
     trace: 'off',
+    // Past the first start: the consent and the app guide are done. First-start tests start
+    // from an empty state of their own.
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: baseURL,
+          localStorage: [{ name: 'zel_app_settings', value: FIRST_START_DONE }],
+        },
+      ],
+    },
   },
   webServer: [
     {

@@ -26,6 +26,12 @@ const jsonFile = (name) => path.join(out, `${name}.json`);
 process.env.WORLD_NOW ??= String(Date.now());
 const E2E_WORLD_SIZE = '2000';
 
+/**
+ * @typedef {{ name: string, cwd?: string, cmd: string[], env?: Record<string, string>,
+ *   counts?: () => { passed: number, failed: number } }} Step
+ */
+
+/** @param {Step} step */
 function run(step) {
   return new Promise((resolve) => {
     const started = Date.now();
@@ -133,6 +139,7 @@ const e2e = {
 // Runs after the end-to-end suite: it starts the real `npm start`, which builds the app again.
 const toolsSuite = vitestSuite('tools');
 
+/** @type {Step[]} */
 const dumps = [
   {
     name: 'world-dump',

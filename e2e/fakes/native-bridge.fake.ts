@@ -31,6 +31,8 @@ export interface FakeBridgeControls {
   setConnection(type: string): void;
   emit(event: 'pause' | 'resume' | 'backbutton'): void;
   keyboard(shown: boolean): void;
+  /** Changes the push permission, as the driver would in the system settings. */
+  setPushGranted(granted: boolean): void;
 }
 
 // Runs in the page before any of the app's scripts; must not reference anything outside itself.
@@ -43,7 +45,10 @@ export function fakeBridge(options: FakeDeviceOptions): void {
     bg: [],
   };
   const networkListeners: Record<string, (() => void)[]> = { connect: [], disconnect: [] };
-  const state = { connection: options.connection ?? 'wifi' };
+  const state = {
+    connection: options.connection ?? 'wifi',
+    pushGranted: options.pushGranted ?? true,
+  };
   const done = <T>(plugin: string, method: string, value: T, ...args: unknown[]) => {
     record(plugin, method, args);
     return Promise.resolve(value);
@@ -109,7 +114,8 @@ export function fakeBridge(options: FakeDeviceOptions): void {
         },
       },
       push: {
-        requestPermission: () => done('push', 'requestPermission', options.pushGranted ?? true),
+        requestPermission: () => done('push', 'requestPermission', state.pushGranted),
+        hasPermission: () => done('push', 'hasPermission', state.pushGranted),
         getToken: () => done('push', 'getToken', options.pushToken ?? 'fake-push-token'),
         onForegroundMessage: (listener: (m: unknown) => void) => {
           record('push', 'onForegroundMessage', []);
@@ -151,6 +157,9 @@ export function fakeBridge(options: FakeDeviceOptions): void {
     emit: (event) => document.dispatchEvent(new Event(event)),
     keyboard: (shown) =>
       window.dispatchEvent(new Event(shown ? 'native.keyboardshow' : 'native.keyboardhide')),
+    setPushGranted: (granted) => {
+      state.pushGranted = granted;
+    },
   };
 
   (window as unknown as { nativeBridge: unknown }).nativeBridge = bridge;

@@ -34,6 +34,7 @@ test('"/" leads to the map inside the root view, in its order', async ({ page })
   expect(layout.root).toEqual([
     'zel-svg-icons',
     'div',
+    'zel-data-protection',
     'zel-dialog',
     'zel-loading-overlay',
     'zel-toast',
@@ -141,7 +142,7 @@ test('offline, the modal covers a guarded screen and not the settings', async ({
   context,
 }, testInfo) => {
   await page.goto('/settings');
-  await expect(page.locator('.zel-placeholder__address')).toHaveText('/settings');
+  await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
   await context.setOffline(true);
   await expect(offlineModal(page)).not.toHaveClass(/is-open/);
 

@@ -146,3 +146,37 @@ test('the navigation button hands the charge point over to the navigation app', 
   // The tap opens no details.
   await expect(page).toHaveURL(/\/chargePointList$/);
 });
+
+test('after an update the root view shows what changed, once', async ({ page }) => {
+  // The shipped list of changes is empty; this build's texts name two.
+  await page.route('**/assets/i18n/de.json', async (route) => {
+    const texts = await (await route.fetch()).json();
+    texts.CORE_MODULE.DIALOG.UPDATE_INFO.ELEMENTS = ['Neue Karte', 'Schnellere Liste'];
+    await route.fulfill({ json: texts });
+  });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem(
+      'zel_app_settings',
+      JSON.stringify({
+        hasSeenAppGuide: true,
+        hasAgreedDataProtection: true,
+        hasSeenUpdateInfo: { major: 2, minor: 3 },
+      }),
+    );
+  });
+  await installFakeBridge(page, { appVersion: ['2.4.1', '241'] });
+  await page.goto('/chargePoints/map');
+  await expect(dialogBox(page)).toHaveClass(/is-active/);
+  await expect(dialogBox(page).getByText('Schnellere Liste')).toBeVisible();
+  await dialogBox(page).getByRole('button', { name: 'Los gehts!' }).click();
+  await expect(dialogBox(page)).not.toHaveClass(/is-active/);
+  const stored = await page.evaluate(() => localStorage.getItem('zel_app_settings'));
+  expect(JSON.parse(stored!).hasSeenUpdateInfo).toEqual({ major: 2, minor: 4 });
+
+  await page.reload();
+  await expect(page.locator('zel-charge-points-map')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(dialogBox(page)).not.toHaveClass(/is-active/);
+});

@@ -13,7 +13,7 @@ import { requireAuth } from './auth/require-auth.js';
 import { authRoutes, logoutRoutes } from './auth/routes.js';
 import { userAccountRoutes, userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
-import { mailTestControl } from './users/test-control.js';
+import { cardTestControl, mailTestControl } from './users/test-control.js';
 import { favoriteRoutes } from './favorites/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { RecordingPushGateway, type PushGateway } from './push/gateway.js';
@@ -148,6 +148,7 @@ export async function buildApp(
   await registerTestControl(app, [
     notificationTestControl,
     mailTestControl,
+    cardTestControl,
     pushTestControl,
     stationTestControl,
     imprintTestControl,

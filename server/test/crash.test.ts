@@ -100,7 +100,7 @@ describe('after a crash', () => {
     });
     token = ((await login.json()) as { access_token: string }).access_token;
     card = (await api<{ cards: { cardNumber: string }[] }>('GET', '/getPersonalData', token)).body
-      .cards[0]!.cardNumber;
+      .cards[0].cardNumber;
   }, 90_000);
 
   afterAll(async () => {
@@ -124,7 +124,7 @@ describe('after a crash', () => {
     });
     expect(started.status).toBe(200);
     const running = async () =>
-      (await api<Process[]>('GET', '/getCurrentChargingProcesses', token)).body[0]!;
+      (await api<Process[]>('GET', '/getCurrentChargingProcesses', token)).body[0];
     await expect.poll(async () => (await running())?.meter?.total ?? 0).toBeGreaterThan(0);
     const before = await running();
 

@@ -393,7 +393,7 @@ describe('malformed input to every route', () => {
         if (res.statusCode >= 400) {
           const code = (() => {
             try {
-              return (res.json() as { error?: unknown }).error;
+              return res.json<{ error?: unknown }>().error;
             } catch {
               return undefined;
             }

@@ -252,7 +252,7 @@ describe('accounts', () => {
       await login(server, demoEmail('rimba'));
     });
 
-    it('changes the password; the sessions stay open', async () => {
+    it("changes the password and ends the other logins, keeping the caller's", async () => {
       const other = await login(server, demoEmail('duv'));
       const current = await login(server, demoEmail('duv'));
       const res = await call(
@@ -273,9 +273,18 @@ describe('accounts', () => {
       expect(
         (await call(server, 'GET', '/getPersonalData', undefined, current.access_token)).statusCode,
       ).toBe(200);
-      expect(
-        (await call(server, 'GET', '/getPersonalData', undefined, other.access_token)).statusCode,
-      ).toBe(200);
+      const revoked = await call(server, 'GET', '/getPersonalData', undefined, other.access_token);
+      expect([revoked.statusCode, revoked.json()]).toEqual([401, { error: 'invalid_token' }]);
+      const renewal = await tokenRequest(server, {
+        grant_type: 'refresh_token',
+        refresh_token: other.refresh_token,
+      });
+      expect([renewal.statusCode, renewal.json()]).toEqual([400, { error: 'invalid_grant' }]);
+      const kept = await tokenRequest(server, {
+        grant_type: 'refresh_token',
+        refresh_token: current.refresh_token,
+      });
+      expect(kept.statusCode).toBe(200);
     });
 
     it('needs a login', async () => {
@@ -303,7 +312,7 @@ describe('accounts', () => {
     ],
     [
       '/registerUser',
-      { email: REGISTRABLE_EMAIL, password: 'x1'.repeat(600) },
+      { email: REGISTRABLE_EMAIL, password: 'x1'.repeat(5000) },
       400,
       'invalid_parameter',
     ],

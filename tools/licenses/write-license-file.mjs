@@ -31,6 +31,6 @@ try {
   fs.writeFileSync(out, JSON.stringify(list));
   console.log(`Licence list: ${list.length} entries in ${path.relative(root, out)}`);
 } catch (error) {
-  console.error(`Licence list: ${error.message}`);
+  console.error(`Licence list: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }

@@ -58,8 +58,3 @@ export function decoyPasswordHash(): Promise<string> {
   decoy ??= hashPassword(randomToken());
   return decoy;
 }
-
-/** The password rule the app applies: at least 8 characters, a Latin letter and a digit. */
-export function meetsPasswordRule(password: string): boolean {
-  return password.length >= 8 && /[0-9]/.test(password) && /[A-Za-z]/.test(password);
-}

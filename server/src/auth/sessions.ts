@@ -96,6 +96,10 @@ export async function endSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
+export async function endOtherSessions(db: Db, userId: number, keep: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keep).execute();
+}
+
 function answer(access: string, refresh: string, ms: number, tenant: string): TokenAnswer {
   return {
     access_token: access,

@@ -41,7 +41,7 @@ export async function seedNotifications(db: Db, now = wallClock.now()): Promise<
   // Oldest first, so ids grow with the sending time.
   for (const [i, { subject, topic }] of all.entries()) {
     const daysAgo = 89 - (i * 88) / (all.length - 1);
-    const [de, en] = TEXTS[subject]!;
+    const [de, en] = TEXTS[subject];
     await addNotification(db, {
       subject,
       topic,

@@ -1,15 +1,21 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { authOf } from '../auth/require-auth.js';
-import { hashPassword, meetsPasswordRule, verifyPassword } from '../auth/secrets.js';
+import { hashPassword, verifyPassword } from '../auth/secrets.js';
+import { endOtherSessions } from '../auth/sessions.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { CONFIRM_PATH, confirmAccount, sendConfirmationMail } from './confirmation.js';
+import {
+  PASSWORD_MAX_LENGTH,
+  isEmailAddress,
+  passwordProblem,
+} from '../../../shared/account-rules.js';
 
-const EMAIL = /^\S+@\S+\.\S+$/;
 const HOUR = 3600 * 1000;
 const MAILS_PER_HOUR = 3;
 
-const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
-const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+// Loose bounds on what is read at all; the account rules answer with their own codes.
+const email = { type: 'string', maxLength: 4096 } as const;
+const password = { type: 'string', maxLength: 8192 } as const;
 const done = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 const personalData = {
@@ -55,8 +61,8 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
     },
     async (request, reply) => {
       const address = request.body.email.toLowerCase();
-      if (!EMAIL.test(address)) throw badRequest('invalid_parameter_email');
-      if (!meetsPasswordRule(request.body.password)) throw badRequest('invalid_parameter_password');
+      if (!isEmailAddress(address)) throw badRequest('invalid_parameter_email');
+      if (passwordProblem(request.body.password)) throw badRequest('invalid_parameter_password');
       const existing = await db
         .selectFrom('users')
         .select('id')
@@ -216,17 +222,22 @@ export const userAccountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) =
         .select('password_hash')
         .where('id', '=', auth.userId)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      const wrong =
+        oldPassword.length > PASSWORD_MAX_LENGTH ||
+        !(await verifyPassword(oldPassword, user.password_hash));
+      if (wrong) {
         throw badRequest('invalid_parameter_password');
       }
       if (newPassword === oldPassword)
         throw badRequest('invalid_parameter_new_equals_old_password');
-      if (!meetsPasswordRule(newPassword)) throw badRequest('invalid_parameter_new_password');
+      if (passwordProblem(newPassword)) throw badRequest('invalid_parameter_new_password');
       await db
         .updateTable('users')
         .set({ password_hash: await hashPassword(newPassword) })
         .where('id', '=', auth.userId)
         .execute();
+      // A leaked password is why drivers change it: the logins made with it end, this one stays.
+      await endOtherSessions(db, auth.userId, auth.sessionId);
       return {};
     },
   );

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { HttpError } from '../http/errors.js';
 import { OutboxMailGateway } from './mail.js';
@@ -53,6 +54,52 @@ export const mailTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) =
     async (request) => {
       outbox().failing = request.body.failing;
       return { failing: outbox().failing };
+    },
+  );
+};
+
+const TENANTS = ['zel', 'tam', 'rimba', 'duv'];
+
+const cardBody = {
+  type: 'object',
+  required: ['email', 'tenant'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 254 },
+    tenant: { type: 'string', enum: TENANTS },
+    numbered: { type: 'boolean' },
+  },
+} as const;
+
+const cardAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['email', 'tenant', 'cardNumber'],
+  properties: {
+    email: { type: 'string' },
+    tenant: { type: 'string' },
+    cardNumber: { type: ['string', 'null'] },
+  },
+} as const;
+
+/**
+ * Test control: POST /test-control/cards puts a card under an address in the card register, so
+ * every test run has a card holder of its own to register.
+ */
+export const cardTestControl: FastifyPluginAsyncJsonSchemaToTs = async (scope) => {
+  scope.post(
+    '/cards',
+    { schema: { body: cardBody, response: { 201: cardAnswer } } },
+    async (request, reply) => {
+      const { tenant, numbered = true } = request.body;
+      const email = request.body.email.toLowerCase();
+      const cardNumber = numbered
+        ? `DE-${tenant.toUpperCase()}-T${crypto.randomUUID().slice(0, 8).toUpperCase()}`
+        : null;
+      await scope.db
+        .insertInto('card_register')
+        .values({ email, tenant, card_number: cardNumber, ordered_at: scope.clock.now() })
+        .execute();
+      return reply.status(201).send({ email, tenant, cardNumber });
     },
   );
 };

@@ -10,7 +10,7 @@ describe('ChargeAmountsComponent', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) =>
-      [...el.querySelectorAll(selector)].map((e) => e.textContent!.trim());
+      [...el.querySelectorAll(selector)].map((e) => e.textContent.trim());
     return {
       message: text('.zel-chargeAmounts__message'),
       energy: text('.zel-chargeAmounts__energy .zel-chargeAmounts__value'),

@@ -4,7 +4,7 @@ import { Environment } from '../../environments/environment';
 import { ChargeLogEntry, ChargeLogPage } from '../core/chargelog/charge-log-page';
 import { AuthToken } from '../core/session/auth-token';
 import { AuthTokenService } from '../core/session/auth-token.service';
-import { provideSessionTesting } from '../core/session/session-testing';
+import { provideSessionTesting } from '../core/testing/session-testing';
 import { ChargeLogService } from './charge-log.service';
 
 const LOG = `${Environment.apiUrl}/getChargeLog`;

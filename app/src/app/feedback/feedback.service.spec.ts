@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { Environment } from '../../environments/environment';
 import { AuthToken } from '../core/session/auth-token';
 import { AuthTokenService } from '../core/session/auth-token.service';
-import { provideSessionTesting } from '../core/session/session-testing';
+import { provideSessionTesting } from '../core/testing/session-testing';
 import { FeedbackCategory, FeedbackService } from './feedback.service';
 
 const CATEGORIES = `${Environment.apiUrl}/getChargePointFeedbackCategories?tenant=zel`;

@@ -16,7 +16,8 @@ import {
   ChargePointDatabaseService,
   toDeltaDate,
 } from '../database/charge-point-database.service';
-import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
+import { CHARGE_POINT_FAVORITES } from '../database/charge-point-favorites';
+import { PageFavorites } from '../database/testing/page-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWorkerFromBuildRoot } from '../database/testing/browser-worker';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';

@@ -14,7 +14,8 @@ import {
   ChargePointDatabaseService,
 } from '../database/charge-point-database.service';
 import type { ChargePointStatus, FullDeltaEntry } from '../database/charge-point-document';
-import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
+import { CHARGE_POINT_FAVORITES } from '../database/charge-point-favorites';
+import { PageFavorites } from '../database/testing/page-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
 import { chargePoint, serializeDatabase } from '../database/testing/charge-point-fixtures';
 import { InProcessWorker } from '../database/testing/in-process-worker';

@@ -14,7 +14,8 @@ import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,
 } from '../database/charge-point-database.service';
-import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
+import { CHARGE_POINT_FAVORITES } from '../database/charge-point-favorites';
+import { PageFavorites } from '../database/testing/page-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWatchedWorker } from '../database/testing/browser-worker';
 import type { FullDeltaResponse } from './data-request.models';

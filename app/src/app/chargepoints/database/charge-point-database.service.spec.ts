@@ -1,4 +1,5 @@
-import { CHARGE_POINT_FAVORITES, PageFavorites } from './charge-point-favorites';
+import { CHARGE_POINT_FAVORITES } from './charge-point-favorites';
+import { PageFavorites } from './testing/page-favorites';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import {

@@ -27,7 +27,7 @@ import { Logger } from '../../core/logging/logger';
 import type { Coordinates } from '../../core/models/charge-point';
 import type { FilterCriteria } from '../../core/models/filter-criteria';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import {
   createWorkerStartPayload,
   startChargePointDatabaseWorker,
@@ -364,7 +364,7 @@ export class ChargePointDatabaseService {
   ): Observable<T> | Promise<T> {
     if (promise) {
       return new Promise<T>((resolve, reject) =>
-        this.post(payload, { functionName, resolve: resolve as (p: unknown) => void, reject }),
+        this.post(payload, { functionName, resolve, reject }),
       );
     }
     return new Observable<T>((subscriber) =>

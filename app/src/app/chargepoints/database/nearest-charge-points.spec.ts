@@ -1,10 +1,6 @@
 import type { Coordinates } from '../../core/models/charge-point';
-import {
-  getAirLineDistanceInMeters,
-  NearestChargePointIndex,
-  Positioned,
-  queryNearestInRoot,
-} from './nearest-charge-points';
+import { getAirLineDistanceInMeters } from '../../core/location/air-line-distance';
+import { NearestChargePointIndex, Positioned, queryNearestInRoot } from './nearest-charge-points';
 import { buildNetwork, chargePoint, seededRandom } from './testing/charge-point-fixtures';
 
 type Doc = Positioned & { id: string };

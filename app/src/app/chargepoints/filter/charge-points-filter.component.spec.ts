@@ -4,24 +4,30 @@ import { provideRouter } from '@angular/router';
 import { PlugType } from '../../core/models/enums';
 import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
 import {
-  FrameTestDoubles,
-  provideFrameTestDoubles,
-} from '../../shell/testing/frame-test-providers';
+  ScreenTestDoubles,
+  provideScreenTestDoubles,
+} from '../../ui/testing/screen-test-providers';
+import { provideSilentChargePointWorker } from '../database/testing/silent-worker';
 import { DataRequestService } from '../data-request/data-request.service';
 import { ChargePointsFilterComponent, FILTER_VALUE_KEY } from './charge-points-filter.component';
 
 const DEFAULT = '{"plugTypes":[3,1,2,6,7,4,5,0],"minPower":0,"categories":[0,1,2,3]}';
 
 describe('ChargePointsFilterComponent', () => {
-  let doubles: FrameTestDoubles;
+  let doubles: ScreenTestDoubles;
 
   function create(stored?: string) {
     localStorage.clear();
     if (stored !== undefined) localStorage.setItem(FILTER_VALUE_KEY, stored);
-    const setup = provideFrameTestDoubles();
+    const setup = provideScreenTestDoubles();
     doubles = setup.doubles;
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), provideLocationMocks(), ...setup.providers],
+      providers: [
+        provideRouter([]),
+        provideLocationMocks(),
+        provideSilentChargePointWorker(),
+        ...setup.providers,
+      ],
     });
     const fixture = TestBed.createComponent(ChargePointsFilterComponent);
     fixture.detectChanges();

@@ -16,11 +16,12 @@ import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,
 } from '../database/charge-point-database.service';
-import { CHARGE_POINT_FAVORITES, PageFavorites } from '../database/charge-point-favorites';
+import { CHARGE_POINT_FAVORITES } from '../database/charge-point-favorites';
+import { PageFavorites } from '../database/testing/page-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWatchedWorker } from '../database/testing/browser-worker';
 import { DataRequestService } from '../data-request/data-request.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { NavigationHeaderComponent } from '../navigation-header/navigation-header.component';
 import { median, until } from '../../../testing/bench-timing';
 import { toTestServerUrl } from '../../../testing/test-server';
@@ -215,7 +216,7 @@ it('list pipeline', async () => {
       totalMs: shown - started,
       nearestMs: (nearest.answered as number) - started,
       requestsMs: answered - (nearest.answered as number),
-      mergeMs: (merge.answered as number) - (merge.sent as number),
+      mergeMs: (merge.answered as number) - merge.sent,
       renderMs: shown - (merge.answered as number),
       detailIds: details?.ids ?? 0,
       rows: rows.length,

@@ -23,14 +23,14 @@ describe('Environment layers', () => {
     expect(shipped.apiUrl.endsWith('/voltra/v1')).toBe(true);
   });
 
-  it('keeps one hotline for all four phone numbers', () => {
-    const numbers = new Set([
-      shipped.phoneNumberError,
+  it('gives the partner tenants hotlines of their own, the error hotline is the support one', () => {
+    expect(shipped.phoneNumberError).toBe(shipped.phoneNumberSupport);
+    const support = new Set([
       shipped.phoneNumberSupport,
       shipped.phoneNumberSupportTam,
       shipped.phoneNumberSupportRimba,
     ]);
-    expect(numbers.size).toBe(1);
+    expect(support.size).toBe(3);
   });
 
   it('leaves CORE alone with empty option lists, whose default filter is UNKNOWN and 0 W', () => {

@@ -78,8 +78,9 @@ export const BASE: EnvironmentLayer = {
   dataProtectionMail: 'datenschutz@zentrova.example.org',
   phoneNumberError: HOTLINE,
   phoneNumberSupport: HOTLINE,
-  phoneNumberSupportTam: HOTLINE,
-  phoneNumberSupportRimba: HOTLINE,
+  // Fictitious numbers; each partner tenant has a hotline of its own.
+  phoneNumberSupportTam: '+49 40 555 0200',
+  phoneNumberSupportRimba: '+49 89 555 0300',
   resetPasswordUrl: 'https://test.zentrova.example.org/voltra/reset-password/mail/zel',
   orderCardUrl: 'https://www.zentrova.example.org/ladekarte',
   orderCardUrlTam: 'https://www.tam.example.org/ladekarte',

@@ -118,6 +118,8 @@ export interface PushMessage {
 export interface PushPlugin {
   /** Asks the user; resolves with whether push messages are allowed. */
   requestPermission(): Promise<boolean>;
+  /** Whether push messages are allowed now; the driver may change it in the system settings. */
+  hasPermission(): Promise<boolean>;
   /** This device's push token. */
   getToken(): Promise<string>;
   /** A message that arrives while the app is open. */

@@ -16,10 +16,13 @@ const REGISTER = `${Environment.apiUrl}/registerPushDevice`;
 
 function fakePush(granted = true) {
   const listeners: { fg?: (m: PushMessage) => void; bg?: (m: PushMessage) => void } = {};
+  const permission = { granted };
   return {
     listeners,
+    permission,
     plugin: {
-      requestPermission: vi.fn(() => Promise.resolve(granted)),
+      requestPermission: vi.fn(() => Promise.resolve(permission.granted)),
+      hasPermission: vi.fn(() => Promise.resolve(permission.granted)),
       getToken: vi.fn(() => Promise.resolve('secret-token-123')),
       onForegroundMessage: vi.fn((l: (m: PushMessage) => void) => (listeners.fg = l)),
       onBackgroundMessage: vi.fn((l: (m: PushMessage) => void) => (listeners.bg = l)),
@@ -158,7 +161,7 @@ describe('NativeService', () => {
       const service = await start(fakePush(), 'iOS');
       const request = http.expectOne(REGISTER);
       expect(JSON.parse(request.request.body)).toEqual({ id: 'secret-token-123', platform: 'IOS' });
-      answer(request as never);
+      answer(request);
       expect(service.pushIdReady.value).toBe(true);
       expect(service.pushPermitted).toBe(true);
       expect(TestBed.inject(AppSettingsService).get('pushId')).toBe('secret-token-123');
@@ -183,6 +186,16 @@ describe('NativeService', () => {
       http.expectNone(REGISTER);
       expect(push.plugin.getToken).not.toHaveBeenCalled();
       expect(push.listeners.fg && push.listeners.bg).toBeTruthy();
+      await expect(service.hasPushPermission()).resolves.toBe(false);
+    });
+
+    it('answers the permission as it is now, not as it was at start-up', async () => {
+      const push = fakePush(false);
+      const service = await start(push);
+      push.permission.granted = true;
+      await expect(service.hasPushPermission()).resolves.toBe(true);
+      push.plugin.hasPermission.mockRejectedValueOnce(new Error('gone'));
+      vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
       await expect(service.hasPushPermission()).resolves.toBe(false);
     });
 

@@ -141,8 +141,16 @@ export class NativeService {
     push.onBackgroundMessage((message) => this.zone.run(() => this.onBackgroundMessage(message)));
   }
 
+  /** Asks the device each time: the driver may have changed it in the system settings. */
   hasPushPermission(): Promise<boolean> {
-    return Promise.resolve(NativeService.supportsPush() && this.pushPermitted);
+    const push = DeviceBridge.plugin('push');
+    if (!push) {
+      return Promise.resolve(false);
+    }
+    return push.hasPermission().catch((error: unknown) => {
+      this.logger.warn('Push permission unknown', error);
+      return false;
+    });
   }
 
   showQRScanner(): Promise<void> {
@@ -232,12 +240,12 @@ export class NativeService {
       message.id === undefined || message.id === null
         ? ['/notifications']
         : ['/notifications', message.id];
-    this.zone.run(() =>
+    this.zone.run(() => {
       this.router
         .navigate(path)
         .catch((error: unknown) =>
           this.logger.error('Navigation to the notification failed', error),
-        ),
-    );
+        );
+    });
   }
 }

@@ -5,7 +5,7 @@ import { Environment } from '../../../environments/environment';
 import { ChargePoint } from '../models/charge-point';
 import { AuthToken } from '../session/auth-token';
 import { AuthTokenService } from '../session/auth-token.service';
-import { TrackedEvent, provideSessionTesting } from '../session/session-testing';
+import { TrackedEvent, provideSessionTesting } from '../testing/session-testing';
 import { UserService } from '../user/user.service';
 import { ChargePointFavoriteService, FavoritesMap } from './charge-point-favorite.service';
 

@@ -7,7 +7,7 @@ import { TranslationLoader } from './translation-loader';
 function load(language: string): Promise<Record<string, unknown>> {
   TestBed.configureTestingModule({ providers: [provideHttpClient()] });
   const loader = new TranslationLoader(TestBed.inject(HttpClient), './assets/i18n/', '.json');
-  return firstValueFrom(loader.getTranslation(language)) as Promise<Record<string, unknown>>;
+  return firstValueFrom(loader.getTranslation(language));
 }
 
 const lookUp = (texts: Record<string, unknown>, key: string): unknown =>

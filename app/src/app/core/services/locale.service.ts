@@ -34,7 +34,7 @@ export class LocaleService {
       current === undefined ||
       current === null ||
       (typeof current === 'string' && current === '') ||
-      (typeof current === 'object' && Object.keys(current as object).length === 0);
+      (typeof current === 'object' && Object.keys(current).length === 0);
     return isEmpty ? table[this.getDefaultLanguageCode()] : current;
   }
 

@@ -5,7 +5,7 @@ import { Environment } from '../../../environments/environment';
 import { AuthHttp, InvalidTokenEvent, NOT_LOGGED_IN } from './auth-http.service';
 import { AuthToken } from './auth-token';
 import { AuthTokenService } from './auth-token.service';
-import { provideSessionTesting } from './session-testing';
+import { provideSessionTesting } from '../testing/session-testing';
 
 const LOGIN = `${Environment.apiUrl}/login`;
 const DATA = `${Environment.apiUrl}/getPersonalData`;

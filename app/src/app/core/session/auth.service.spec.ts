@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Environment } from '../../../environments/environment';
 import { AuthService } from './auth.service';
 import { ApiError } from './api-error';
-import { TrackedEvent, provideSessionTesting } from './session-testing';
+import { TrackedEvent, provideSessionTesting } from '../testing/session-testing';
 
 const LOGIN = `${Environment.apiUrl}/login`;
 

@@ -13,7 +13,7 @@ import { AppStateService } from '../services/app-state.service';
 import { WhiteLabelService } from '../services/white-label.service';
 import { AuthHttp } from '../session/auth-http.service';
 import { AuthTokenService } from '../session/auth-token.service';
-import { provideSessionTesting } from '../session/session-testing';
+import { provideSessionTesting } from '../testing/session-testing';
 import { AppSettingsService } from '../storage/app-settings.service';
 import { UserService } from './user.service';
 
@@ -196,7 +196,7 @@ describe('UserService', () => {
     await turn();
     follow(service);
     service.logOut();
-    settle(http.expectOne(api('/logout')) as never);
+    settle(http.expectOne(api('/logout')));
     await turn();
     expect(users.at(-1)).toBeNull();
     expect(states.at(-1)).toBe(false);

@@ -1,4 +1,4 @@
-import { Subject, Subscription, defer, retryWhen, throwError } from 'rxjs';
+import { Subject, defer, retryWhen, throwError } from 'rxjs';
 import { CoreUtils } from './core-utils';
 
 describe('CoreUtils', () => {
@@ -7,7 +7,7 @@ describe('CoreUtils', () => {
     const b = new Subject<void>().subscribe();
     CoreUtils.unsubscribe([a, null, undefined, b]);
     expect(a.closed && b.closed).toBe(true);
-    expect(() => CoreUtils.unsubscribe(undefined as unknown as Subscription)).not.toThrow();
+    expect(() => CoreUtils.unsubscribe(undefined)).not.toThrow();
   });
 
   it('adds without doubles and removes one occurrence', () => {

@@ -13,6 +13,7 @@ import { DataRequestService } from '../../chargepoints/data-request/data-request
 import { NATIVE_MAP_SERVICE } from '../../chargepoints/native-map/native-map-service.factory';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
 import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
+import { DataProtectionComponent } from '../../help/data-protection/data-protection.component';
 import { IconSprite } from '../../ui/icons/icon-sprite.component';
 import { DialogComponent } from '../../ui/dialog/dialog.component';
 import { DialogService } from '../../ui/dialog/dialog.service';
@@ -42,6 +43,7 @@ import {
     LoadingOverlayComponent,
     ToastComponent,
     ChargePointsFilterComponent,
+    DataProtectionComponent,
   ],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',

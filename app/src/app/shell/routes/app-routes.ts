@@ -19,9 +19,23 @@ function screen(path: string, ...canActivate: Type<CanActivate>[]): Route {
 
 export const AppRoutes: Routes = [
   { path: '', redirectTo: '/chargePoints/map', pathMatch: 'full' },
-  screen('settings'),
-  screen('settings/locale'),
-  screen('support'),
+  {
+    path: 'settings',
+    loadComponent: () =>
+      import('../../user/settings/settings.component').then((m) => m.SettingsComponent),
+  },
+  {
+    path: 'settings/locale',
+    loadComponent: () =>
+      import('../../user/locale-select/locale-select.component').then(
+        (m) => m.LocaleSelectComponent,
+      ),
+  },
+  {
+    path: 'support',
+    loadComponent: () =>
+      import('../../user/support/support.component').then((m) => m.SupportComponent),
+  },
   { path: 'filter', component: ChargePointsFilterComponent },
   { path: 'filter_initial', component: ChargePointsFilterComponent },
   { path: 'help', redirectTo: '/help/overview', pathMatch: 'full' },
@@ -49,14 +63,28 @@ export const AppRoutes: Routes = [
     component: ChargePointsListFavoriteComponent,
     canActivate: [OfflineGuard, RedirectMemoryGuard],
   },
-  screen('user/register', OfflineGuard, LoggedOutGuard),
+  {
+    path: 'user/register',
+    loadComponent: () =>
+      import('../../user/registration/user-registration.component').then(
+        (m) => m.UserRegistrationComponent,
+      ),
+    canActivate: [OfflineGuard, LoggedOutGuard],
+  },
   {
     path: 'user/login',
     loadComponent: () =>
       import('../../user/login/user-login.component').then((m) => m.UserLoginComponent),
     canActivate: [OfflineGuard, LoggedOutGuard],
   },
-  screen('user/profile/password', OfflineGuard, AuthGuard),
+  {
+    path: 'user/profile/password',
+    loadComponent: () =>
+      import('../../user/change-password/change-password.component').then(
+        (m) => m.ChangePasswordComponent,
+      ),
+    canActivate: [OfflineGuard, AuthGuard],
+  },
   {
     path: 'chargeLog',
     loadComponent: () =>
@@ -65,8 +93,22 @@ export const AppRoutes: Routes = [
   },
   screen('chargeProcess', OfflineGuard, AuthGuard),
   screen('chargeProcess/:id/:action', OfflineGuard, AuthGuard),
-  screen('chargePointDetails/:id', OfflineGuard),
-  screen('clusterDetails/:id', OfflineGuard),
+  {
+    path: 'chargePointDetails/:id',
+    loadComponent: () =>
+      import('../../details/map-detail/charge-point-details.component').then(
+        (m) => m.ChargePointDetailsComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
+  {
+    path: 'clusterDetails/:id',
+    loadComponent: () =>
+      import('../../details/map-detail/cluster-details.component').then(
+        (m) => m.ClusterDetailsComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
   {
     path: 'chargePointFeedback/:id',
     loadComponent: () =>
@@ -75,6 +117,20 @@ export const AppRoutes: Routes = [
       ),
     canActivate: [OfflineGuard],
   },
-  screen('notifications', OfflineGuard),
-  screen('notifications/:id', OfflineGuard),
+  {
+    path: 'notifications',
+    loadComponent: () =>
+      import('../../user/notifications/notification-history.component').then(
+        (m) => m.NotificationHistoryComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
+  {
+    path: 'notifications/:id',
+    loadComponent: () =>
+      import('../../user/notifications/notification-history.component').then(
+        (m) => m.NotificationHistoryComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
 ];

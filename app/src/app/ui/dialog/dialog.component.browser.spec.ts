@@ -48,15 +48,32 @@ describe('DialogComponent with DialogService', () => {
     expect(box().className).toContain('is-inactive');
   });
 
+  // The box as the driver sees it: screen width and height less the margins of each size.
   it.each([
-    [DialogSize.OVERLAY, 'zel-dialog__box--overlay'],
-    [DialogSize.FULLSCREEN, 'zel-dialog__box--fullscreen'],
-    [DialogSize.INLINE, 'zel-dialog__box--inline'],
-  ])('size %s gives the box class %s', (size, cls) => {
-    service.open({ size });
-    render();
-    expect(box().classList).toContain(cls);
-  });
+    ['none', undefined, 60, null],
+    ['OVERLAY', DialogSize.OVERLAY, 30, 80],
+    ['FULLSCREEN', DialogSize.FULLSCREEN, 0, 0],
+    ['INLINE', DialogSize.INLINE, 0, 0],
+  ] as const)(
+    'size %s draws the box centred, %i px narrower than the screen',
+    async (_name, size, lessWidth, lessHeight) => {
+      service.open(size === undefined ? { data: { title: 'T', text: 'x' } } : { size });
+      render();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      const rect = box().getBoundingClientRect();
+      const { innerWidth: width, innerHeight: height } = window;
+      expect(Math.round(rect.width)).toBe(width - lessWidth);
+      expect(Math.round(rect.left)).toBe(lessWidth / 2);
+      if (lessHeight === null) {
+        expect(rect.height).toBeLessThan(height / 2);
+        expect(Math.round(rect.top + rect.height / 2)).toBe(Math.round(height / 2));
+      } else {
+        expect(Math.round(rect.height)).toBe(height - lessHeight);
+        expect(Math.round(rect.top)).toBe(lessHeight / 2);
+      }
+    },
+  );
 
   it('runs a button action once and then closes; the close icon closes without any action', () => {
     const primary = vi.fn(() => expect(service.isOpen.value).toBe(true));

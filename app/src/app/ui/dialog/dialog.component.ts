@@ -1,4 +1,13 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  Type,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { Subscription } from 'rxjs';
 import { CoreUtils } from '../../core/utils/core-utils';
@@ -7,6 +16,9 @@ import { SvgIconComponent } from '../icons/svg-icon.component';
 import { DialogContentComponent } from './dialog-content.component';
 import { DialogButton, DialogOptions } from './dialog-options';
 import { DialogService } from './dialog.service';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 export type DialogState = 'inactive' | 'active' | 'active_no_animation';
 
@@ -38,6 +50,9 @@ export class DialogComponent implements OnInit, OnDestroy {
 
   private shown = false;
   private openSubscription: Subscription | undefined;
+  private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
+  /** Where the focus was when the dialog opened; it goes back there on close. */
+  private returnFocus: HTMLElement | null = null;
 
   ngOnInit(): void {
     // Every opening is taken over, also one made while a dialog is shown: the newest request
@@ -110,6 +125,37 @@ export class DialogComponent implements OnInit, OnDestroy {
     if (!this.shown) {
       this.shown = true;
       this.dialogService.setBackHandler(() => this.back());
+      const active = document.activeElement;
+      this.returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+      // After this change's drawing, when the box is visible and can take the focus.
+      setTimeout(() => {
+        if (this.shown) this.box().nativeElement.focus();
+      });
+    }
+  }
+
+  /** Keeps Tab and Shift+Tab among the dialog's own controls while it is open. */
+  protected onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Tab' || !this.shown) {
+      return;
+    }
+    const box = this.box().nativeElement;
+    const focusable = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      (element) => element.offsetParent !== null,
+    );
+    const first = focusable[0];
+    const last = focusable.at(-1);
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || active === box)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
     }
   }
 
@@ -117,5 +163,13 @@ export class DialogComponent implements OnInit, OnDestroy {
     this.dialogState = 'inactive';
     this.shown = false;
     this.dialogService.setBackHandler(null);
+    const target = this.returnFocus;
+    this.returnFocus = null;
+    // Unless the driver's action moved the focus elsewhere meanwhile.
+    const active = document.activeElement;
+    const stillHere = active === document.body || this.box().nativeElement.contains(active);
+    if (target?.isConnected && stillHere) {
+      target.focus();
+    }
   }
 }

@@ -41,6 +41,16 @@ export class DialogService {
       });
   }
 
+  /** Opens the dialog once all its texts are there, looked up in one call. */
+  openTranslated(keys: string[], options: (texts: string[]) => DialogOptions): void {
+    this.translate
+      .get(keys)
+      .pipe(take(1))
+      .subscribe((texts: Record<string, string>) =>
+        this.open(options(keys.map((key) => texts[key]))),
+      );
+  }
+
   close(): void {
     this.isOpen.next(false);
   }

@@ -53,7 +53,7 @@ describe('SliderComponent', () => {
 
   const strip = () => el.querySelector('.zel-g-slider') as HTMLElement;
   const pages = () =>
-    [...el.querySelectorAll('.zel-g-slider__pagination--page')].map((p) => p.textContent!.trim());
+    [...el.querySelectorAll('.zel-g-slider__pagination--page')].map((p) => p.textContent.trim());
   const activePage = () => el.querySelector('.zel-g-slider__pagination--page.is-active');
   const arrowHidden = (side: 'prev' | 'next') =>
     el.querySelector(`.zel-g-slider__pagination--arrow.${side}`)!.classList.contains('hidden');
@@ -75,7 +75,7 @@ describe('SliderComponent', () => {
     expect(strip().style.width).toBe('300vw');
     expect(activeSlides()).toEqual([true, false, false]);
     expect(pages()).toEqual(['1', '2', '3']);
-    expect(activePage()!.textContent!.trim()).toBe('1');
+    expect(activePage()!.textContent.trim()).toBe('1');
     expect(host.changes).toEqual([]);
   });
 
@@ -96,7 +96,7 @@ describe('SliderComponent', () => {
     unlock();
     const [from, to] = window.split('-').map(Number);
     expect(pages()).toEqual(Array.from({ length: to - from + 1 }, (_, i) => String(from + i)));
-    expect(activePage()!.textContent!.trim()).toBe(String(page));
+    expect(activePage()!.textContent.trim()).toBe(String(page));
     expect([!arrowHidden('prev'), !arrowHidden('next')]).toEqual([prev, next]);
   });
 
@@ -190,7 +190,7 @@ describe('SliderComponent', () => {
     pan(-window.innerWidth, -2);
     const page3 = () =>
       [...el.querySelectorAll<HTMLElement>('.zel-g-slider__pagination--page')].find(
-        (p) => p.textContent!.trim() === '3',
+        (p) => p.textContent.trim() === '3',
       )!;
     fixture.detectChanges();
     vi.advanceTimersByTime(299);

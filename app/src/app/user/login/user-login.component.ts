@@ -1,8 +1,8 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, output, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, filter, take } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription, filter } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import { NativeService } from '../../core/device/native.service';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
@@ -11,7 +11,7 @@ import { TrackingService } from '../../core/services/tracking.service';
 import { ApiError, apiErrorCode } from '../../core/session/api-error';
 import { UserService } from '../../core/user/user.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import { PhoneSupportDialogContentComponent } from '../../help/phone-support-dialog/phone-support-dialog-content.component';
+import { PhoneSupportDialogContentComponent } from '../../ui/phone-support-dialog/phone-support-dialog-content.component';
 import { DialogService } from '../../ui/dialog/dialog.service';
 import { DialogOptions } from '../../ui/dialog/dialog-options';
 import { AppHeaderComponent } from '../../ui/header/app-header.component';
@@ -55,7 +55,6 @@ export class UserLoginComponent implements OnInit, OnDestroy {
   private readonly dialogService = inject(DialogService);
   private readonly loadingOverlay = inject(LoadingOverlayService);
   private readonly tracking = inject(TrackingService);
-  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
@@ -247,13 +246,7 @@ export class UserLoginComponent implements OnInit, OnDestroy {
     }));
   }
 
-  /** Opens the dialog once all its texts are there, looked up in one call. */
   private openTranslated(keys: string[], options: (texts: string[]) => DialogOptions): void {
-    this.translate
-      .get(keys)
-      .pipe(take(1))
-      .subscribe((texts: Record<string, string>) =>
-        this.dialogService.open(options(keys.map((key) => texts[key]))),
-      );
+    this.dialogService.openTranslated(keys, options);
   }
 }

@@ -1,4 +1,5 @@
 import { FormControl } from '@angular/forms';
+import { EMAIL_CASES, PASSWORD_CASES } from '@zentrova/shared/account-rules.cases';
 import { FormValidatorService } from './form-validator.service';
 
 describe('FormValidatorService', () => {
@@ -21,6 +22,20 @@ describe('FormValidatorService', () => {
     ['😀😀😀a', { tooShort: true }],
   ])('password %j gives %j', (value, result) => {
     expect(password(new FormControl(value))).toEqual(result);
+  });
+
+  // The same tables run against the server's registration and password change.
+  it.each(PASSWORD_CASES)('password rule shared with the server: %s', (_case, value, problem) => {
+    expect(password(new FormControl(value))).toEqual(problem ? { [problem]: true } : null);
+  });
+
+  it.each(EMAIL_CASES)('e-mail rule shared with the server: %s', (_case, value, ok) => {
+    const errors = service.getEmailValidator()(new FormControl(value));
+    expect(errors === null).toBe(ok);
+  });
+
+  it('leaves an empty address to the required rule', () => {
+    expect(service.getEmailValidator()(new FormControl(''))).toBeNull();
   });
 
   it.each([

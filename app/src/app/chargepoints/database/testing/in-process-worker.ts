@@ -17,7 +17,7 @@ export class InProcessWorker implements WorkerPort {
   constructor(private readonly schedule: (answer: () => void) => void = (a) => setTimeout(a, 0)) {}
 
   private readonly session = new ChargePointWorkerSession(
-    () => ({ Loki, enums: { ChargePointCategory, ConnectorState } as never }),
+    () => ({ Loki, enums: { ChargePointCategory, ConnectorState } }),
     Date.now,
     () => undefined,
   );

@@ -1,0 +1,80 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { loadConfig } from '../server/src/config.js';
+
+const server = loadConfig(process.env);
+export const API = server.apiPrefix;
+export const ACCOUNT_PASSWORD = 'Eigenes-Passwort-1';
+
+let serial = 0;
+/** An address no other test or run uses. */
+export function freshAddress(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}.${process.pid}.${++serial}@karten.example.org`;
+}
+
+/** A card holder of our own in the card register (test control). */
+export async function addCard(
+  request: APIRequestContext,
+  email: string,
+  options: { tenant?: string; numbered?: boolean } = {},
+): Promise<void> {
+  const answer = await request.post('/test-control/cards', {
+    data: { email, tenant: options.tenant ?? 'zel', numbered: options.numbered ?? true },
+  });
+  expect(answer.status()).toBe(201);
+}
+
+/** Follows the newest confirmation link mailed to the address. */
+export async function confirmFromOutbox(request: APIRequestContext, email: string): Promise<void> {
+  const mails = (await (
+    await request.get(`/test-control/mail?to=${encodeURIComponent(email)}`)
+  ).json()) as { text: string }[];
+  const link = /https?:\/\/\S*confirmEmail\?token=[\w-]+/.exec(mails.at(-1)?.text ?? '')?.[0];
+  expect(link, `confirmation mail to ${email}`).toBeTruthy();
+  const url = new URL(link ?? '');
+  expect((await request.get(url.pathname + url.search)).status()).toBe(200);
+}
+
+/** A registered, confirmed account of our own, so its password may change. */
+export async function confirmedAccount(request: APIRequestContext, tag: string): Promise<string> {
+  const email = freshAddress(tag);
+  await addCard(request, email);
+  const registered = await request.post(`${API}/registerUser`, {
+    data: { email, password: ACCOUNT_PASSWORD },
+  });
+  expect(registered.status()).toBe(201);
+  await confirmFromOutbox(request, email);
+  return email;
+}
+
+/** A login in the form the app keeps under "zel_auth_token". */
+export async function sessionOf(
+  request: APIRequestContext,
+  email: string,
+  password = ACCOUNT_PASSWORD,
+): Promise<string> {
+  const answer = await request.post(`${API}/login`, {
+    headers: { Authorization: `Basic ${server.apiBasicAuth}` },
+    form: { username: email, password, grant_type: 'password' },
+  });
+  expect(answer.ok()).toBe(true);
+  const token = (await answer.json()) as {
+    access_token: string;
+    refresh_token: string;
+    expires_in: number;
+  };
+  return JSON.stringify({
+    accessToken: token.access_token,
+    refreshToken: token.refresh_token,
+    expiresAt: new Date(Date.now() + token.expires_in * 1000).toISOString(),
+  });
+}
+
+/** Opens the app logged in with the stored session and waits for the account's data. */
+export async function openLoggedIn(page: Page, session: string, path = '/settings'): Promise<void> {
+  await page.addInitScript((token) => localStorage.setItem('zel_auth_token', token), session);
+  const personalData = page.waitForResponse((r) => r.url().includes('/getPersonalData'));
+  await page.goto(path);
+  expect((await personalData).ok()).toBe(true);
+}
+
+export const dialogBox = (page: Page) => page.locator('.zel-dialog__box');

@@ -1,0 +1,132 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const eslint = new ESLint({ cwd: repo });
+
+/**
+ * Lints a throw-away text as if it stood at `file` under the app's root, with the repository's
+ * own configuration. `file` exists, so the type-aware rules find its project.
+ */
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(repo, 'app/src/app', file) });
+  return result.messages
+    .filter((m) => m.ruleId === 'zentrova/import-layers' || m.fatal)
+    .map((m) => m.message);
+}
+
+const importing = (...sources: string[]) =>
+  sources.map((s, i) => `import { x${i} } from '${s}';\n`).join('') +
+  `export const all = [${sources.map((_s, i) => `x${i}`).join(', ')}];\n`;
+
+describe('the import layers of the lint configuration', () => {
+  it.each([
+    [
+      'core into ui',
+      'core/models/enums.ts',
+      '../../ui/dialog/dialog.service',
+      /^core\/ stands alone/,
+    ],
+    [
+      'core into a feature',
+      'core/models/enums.ts',
+      '../../chargepoints/sorting/sort.models',
+      /^core\/ stands alone/,
+    ],
+    [
+      'core into the shell',
+      'core/models/enums.ts',
+      '../../shell/routes/app-routes',
+      /^core\/ stands alone/,
+    ],
+    [
+      'ui into a feature',
+      'ui/icons/svg-icon.component.ts',
+      '../../user/login/user-login.component',
+      /^ui\/ may import only core\//,
+    ],
+    [
+      'a feature into another',
+      'user/login/user-login.component.ts',
+      '../../chargepoints/location/location.service',
+      /another feature's internals/,
+    ],
+    [
+      'a feature into a new one',
+      'user/login/user-login.component.ts',
+      '../../wallet/wallet.service',
+      /another feature's internals/,
+    ],
+    [
+      'a feature into the shell',
+      'chargepoints/map/map.component.ts',
+      '../../shell/routes/auth.guard',
+      /may not import the frame/,
+    ],
+    [
+      'production code into testing/',
+      'chargepoints/map/map.component.ts',
+      '../database/testing/charge-point-fixtures',
+      /^Production code may not import test code/,
+    ],
+    [
+      'production code into a spec',
+      'ui/icons/svg-icon.component.ts',
+      './svg-icon.component.spec',
+      /^Production code may not import test code/,
+    ],
+    [
+      'production code into a testing package',
+      'core/models/enums.ts',
+      '@angular/common/http/testing',
+      /^Production code may not import test code/,
+    ],
+  ])('refuses %s', async (_case, file, source, message) => {
+    expect(await layerErrors(file, importing(source))).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    [
+      'a feature to use core and ui',
+      'chargepoints/map/map.component.ts',
+      [
+        '../../core/models/enums',
+        '../../ui/icons/svg-icon.component',
+        '../list/charge-points-list.component',
+      ],
+    ],
+    [
+      'ui to use core',
+      'ui/icons/svg-icon.component.ts',
+      ['../../core/models/enums', '../dialog/dialog.service'],
+    ],
+    [
+      'the shell to use features',
+      'shell/app.module.ts',
+      [
+        '../chargepoints/map/map.component',
+        '../user/login/user-login.component',
+        '../ui/toast/toast.service',
+      ],
+    ],
+    [
+      'a spec to use testing/',
+      'core/models/charge-point.spec.ts',
+      ['../testing/test-translations', '@angular/common/http/testing'],
+    ],
+  ])('allows %s', async (_case, file, sources) => {
+    expect(await layerErrors(file, importing(...sources))).toEqual([]);
+  });
+
+  it('checks re-exports and lazy imports too', async () => {
+    const code =
+      "export { y } from '../../ui/toast/toast.service';\n" +
+      "export const z = () => import('../../chargepoints/map/map.component');\n";
+    expect(await layerErrors('core/models/enums.ts', code)).toEqual([
+      expect.stringMatching(/ui\/toast\/toast.service/),
+      expect.stringMatching(/chargepoints\/map\/map.component/),
+    ]);
+  });
+});
