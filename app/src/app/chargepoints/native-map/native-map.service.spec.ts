@@ -1,7 +1,7 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { fakeNativeMap, type FakeMapControls } from '../../../../../e2e/fakes/native-map.fake';
+import { fakeNativeMap, type FakeMapControls } from '@zentrova/e2e/fakes/native-map';
 import type { DumpFileLocation } from '../../core/device/native-map-plugin';
 import { LOG_LEVEL, Logger } from '../../core/logging/logger';
 import { ChargePoint } from '../../core/models/charge-point';
