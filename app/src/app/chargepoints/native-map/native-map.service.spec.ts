@@ -27,9 +27,8 @@ function dataRequestStandIn() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
-const waitFor = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await tick();
-};
+const waitFor = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 5 });
 const dumpFile = { path: 'loki_dump', absolutePath: 'file:///app/Documents/loki_dump' };
 const points = (...ids: string[]) => ids.map((id) => new ChargePoint({ id }));
 
