@@ -27,7 +27,7 @@ import { Logger } from '../../core/logging/logger';
 import type { Coordinates } from '../../core/models/charge-point';
 import type { FilterCriteria } from '../../core/models/filter-criteria';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import {
   createWorkerStartPayload,
   startChargePointDatabaseWorker,

@@ -1,9 +1,6 @@
 import type { Coordinates } from '../../core/models/charge-point';
-import {
-  getAirLineDistanceInMeters,
-  Positioned,
-  queryNearestInRoot,
-} from './nearest-charge-points';
+import { getAirLineDistanceInMeters } from '../../core/location/air-line-distance';
+import { Positioned, queryNearestInRoot } from './nearest-charge-points';
 import { buildNetwork, chargePoint } from './testing/charge-point-fixtures';
 
 type Doc = Positioned & { id: string };

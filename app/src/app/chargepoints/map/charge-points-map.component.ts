@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { MainMenuService } from '../../ui/side-panels/main-menu.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
 import { MapType } from '../native-map/native-map.models';
 import { MapComponent } from './map.component';

@@ -7,7 +7,7 @@ import { LOG_LEVEL, Logger } from '../../core/logging/logger';
 import { ChargePoint } from '../../core/models/charge-point';
 import type { MapMarker } from '../database/charge-point-document';
 import type { DataRequestService } from '../data-request/data-request.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { MAP_LOADED_KEY } from './native-map-core.service';
 import { NativeMapServiceFactory } from './native-map-service.factory';
 import { NativeMapService } from './native-map.service';

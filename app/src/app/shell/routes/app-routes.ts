@@ -93,8 +93,22 @@ export const AppRoutes: Routes = [
   },
   screen('chargeProcess', OfflineGuard, AuthGuard),
   screen('chargeProcess/:id/:action', OfflineGuard, AuthGuard),
-  screen('chargePointDetails/:id', OfflineGuard),
-  screen('clusterDetails/:id', OfflineGuard),
+  {
+    path: 'chargePointDetails/:id',
+    loadComponent: () =>
+      import('../../details/map-detail/charge-point-details.component').then(
+        (m) => m.ChargePointDetailsComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
+  {
+    path: 'clusterDetails/:id',
+    loadComponent: () =>
+      import('../../details/map-detail/cluster-details.component').then(
+        (m) => m.ClusterDetailsComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
   {
     path: 'chargePointFeedback/:id',
     loadComponent: () =>
