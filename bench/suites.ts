@@ -1,4 +1,5 @@
 import { deltaBenchmark } from './delta-bench.js';
+import { detailsBenchmark } from './details-bench.js';
 import { firstStartBenchmark } from './first-start-bench.js';
 import { listBenchmark } from './list-bench.js';
 import { workerBenchmark } from './worker-bench.js';
@@ -8,4 +9,5 @@ export const suites: Array<() => Promise<void>> = [
   deltaBenchmark,
   listBenchmark,
   firstStartBenchmark,
+  detailsBenchmark,
 ];

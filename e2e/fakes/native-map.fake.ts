@@ -25,6 +25,8 @@ export interface FakeMapControls {
   tapCluster(ids: string[]): void;
   reportUnclusteredMarkers(ids: string[]): void;
   moveUser(latitude: number, longitude: number): void;
+  /** The device lost its position fix: the map reports null. */
+  loseUserLocation(): void;
   tapMap(): void;
   setGpsAvailable(available: boolean): void;
   setFailing(method: string, error: string | null): void;
@@ -102,6 +104,7 @@ export function fakeNativeMap(options: FakeMapOptions = {}): FakeMapControls {
     tapCluster: (ids) => fire('cluster', ids),
     reportUnclusteredMarkers: (ids) => fire('unclustered', ids),
     moveUser: (latitude, longitude) => fire('location', { latitude, longitude }),
+    loseUserLocation: () => fire('location', null),
     tapMap: () => mapClicks.splice(0).forEach((c) => c.ok('OK')),
     setGpsAvailable: (available) => (state.gps = available),
     setFailing: (method, error) => {

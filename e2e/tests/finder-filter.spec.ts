@@ -74,6 +74,7 @@ test('favourites that the filter hides show the filtered state', async ({ page }
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
   // Favour the nearest charge point, then keep only wallboxes with 50 kW and more of type 1.
   await rows(page).first().locator('.zel-chargePointListItem__text').click();
+  await expect(page).toHaveURL(/chargePointDetails\//);
   const id = page.url().match(/chargePointDetails\/([^?]+)/)![1];
   await page.evaluate((fav) => {
     localStorage.setItem('favorites', JSON.stringify([fav]));

@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Migrator } from 'kysely';
 import Loki from 'lokijs';
-import { generateWorld, type World } from '@zentrova/tools/world';
+import { generateWorld, MARKUP_OPENING_TIMES, type World } from '@zentrova/tools/world';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   applyDeltaEntry,
@@ -9,6 +13,8 @@ import {
 import type { DeltaEntry } from '../src/chargepoints/delta.js';
 import { setConnectorStatus } from '../src/chargepoints/store.js';
 import { seedChargePointWorld } from '../src/chargepoints/world-seed.js';
+import { openDatabase } from '../src/db/database.js';
+import { MIGRATIONS } from '../src/db/migrations/index.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const SIZE = 500;
@@ -309,7 +315,33 @@ describe('charge point calls', () => {
         })),
       });
       expect(body.connectors.map((c: { plugType: number }) => c.plugType)).toContain(8);
-      expect(body.operatorLogo).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+      expect(body.operatorLogo).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+      const png = Buffer.from(body.operatorLogo, 'base64');
+      expect([...png.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    });
+
+    it('serves the fixtures like any charge point: the hub, the opening times unchanged', async () => {
+      const { hub, openingTimesMarkup, noDetails } = world.fixtures;
+      const hubDetails = (await get(`/getChargePointDetails?id=${hub}`)).json();
+      expect(hubDetails.connectors).toHaveLength(45);
+      expect(
+        new Set(hubDetails.connectors.map((c: { plugType: number }) => c.plugType)).size,
+      ).toBeGreaterThan(5);
+      const [status] = (await post('/getConnectorStatus', { ids: [hub] })).json();
+      expect(status.connectors).toHaveLength(45);
+      expect(
+        new Set(status.connectors.map((c: { status: number }) => c.status)).size,
+      ).toBeGreaterThan(5);
+
+      const markup = (await get(`/getChargePointDetails?id=${openingTimesMarkup}`)).json();
+      expect(markup.operatingTimes).toBe(MARKUP_OPENING_TIMES);
+      expect(markup.operatingTimes).toContain('<script>');
+      const plain = (await get(`/getChargePointDetails?id=${noDetails}`)).json();
+      expect([plain.operatingTimes, plain.description]).toEqual(['', '']);
+      for (const id of [hub, openingTimesMarkup, noDetails]) {
+        expect(current.get(id)!.category).toBe(0);
+        expect(world.changes.some((c) => c.chargePointId === id)).toBe(false);
+      }
     });
 
     it.each([
@@ -327,5 +359,41 @@ describe('charge point calls', () => {
       expect((await get(`/getChargePointDetails?id=${gone}`)).statusCode).toBe(404);
       expect((await post('/getConnectorStatus', { ids: [gone] })).json()).toEqual([]);
     });
+  });
+});
+
+describe('operator logos stored before they were Base64 text alone', () => {
+  it('lose their data-URL prefix when the database opens', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-logo-'));
+    const file = path.join(dir, 'old.sqlite');
+    const old = openDatabase(file);
+    const migrated = await new Migrator({
+      db: old,
+      provider: { getMigrations: async () => MIGRATIONS },
+    }).migrateTo('0004_charging');
+    expect(migrated.error).toBeUndefined();
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
+    await old
+      .insertInto('charge_point_operators')
+      .values([
+        { id: 'OLD', name: 'Alt', hotline: '1', logo: `data:image/png;base64,${png}` },
+        { id: 'NEW', name: 'Neu', hotline: '2', logo: png },
+      ])
+      .execute();
+    await old.destroy();
+
+    const server = await startTestServer({ databaseFile: file });
+    const logos = await server.app.db
+      .selectFrom('charge_point_operators')
+      .select(['id', 'logo'])
+      .orderBy('id')
+      .execute();
+    expect(logos).toEqual([
+      { id: 'NEW', logo: png },
+      { id: 'OLD', logo: png },
+    ]);
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -27,7 +27,7 @@ export interface WorldOperator {
   id: string;
   name: string;
   hotline: string;
-  /** A small PNG as data URL. */
+  /** The Base64 text of a small PNG (16 by 16 px). */
   logo: string;
 }
 
@@ -88,8 +88,22 @@ export interface World {
   builtAt: number;
   operators: WorldOperator[];
   chargePoints: WorldChargePoint[];
-  /** What happened after `builtAt`, oldest first. */
+  /** What happened after `builtAt`, oldest first; never to a fixture. */
   changes: WorldChange[];
+  /** Ids of the charge points with known shapes, by the home position (own network). */
+  fixtures: WorldFixtures;
 }
+
+export interface WorldFixtures {
+  /** 45 connectors of mixed plug types, powers and states. */
+  hub: string;
+  /** Opening times over three lines, with simple markup, a script and an event handler. */
+  openingTimesMarkup: string;
+  /** Empty description and opening times. */
+  noDetails: string;
+}
+
+/** The opening times of the `openingTimesMarkup` fixture. */
+export const MARKUP_OPENING_TIMES: string;
 
 export function generateWorld(options?: WorldOptions): World;

@@ -91,7 +91,7 @@ function uuidFactory(random) {
   };
 }
 
-function pngDataUrl([r, g, b]) {
+function pngBase64([r, g, b]) {
   const size = 16;
   const chunk = (type, data) => {
     const head = Buffer.alloc(8);
@@ -119,7 +119,7 @@ function pngDataUrl([r, g, b]) {
     chunk('IDAT', deflateSync(Buffer.from(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-  return `data:image/png;base64,${png.toString('base64')}`;
+  return png.toString('base64');
 }
 
 /** @type {[id: string, name: string, colour: [number, number, number], categories: number[]][]} */
@@ -238,7 +238,7 @@ export function generateWorld({
     id,
     name,
     hotline: `+49 800 5550 ${String(100 + i * 7).padStart(3, '0')}`,
-    logo: pngDataUrl(colour),
+    logo: pngBase64(colour),
   }));
   const operatorsByCategory = [0, 1, 2, 3].map((c) =>
     OPERATORS.filter((o) => o[3].includes(c)).map((o) => o[0]),
@@ -428,7 +428,77 @@ export function generateWorld({
     now,
     size,
   });
-  return { size, seed, builtAt, operators, chargePoints, changes };
+  const fixtures = placeFixtures(chargePoints, createRandom(seed * 40503 + 45));
+  const fixed = new Set(Object.values(fixtures));
+  return {
+    size,
+    seed,
+    builtAt,
+    operators,
+    chargePoints,
+    // The fixtures stand as they are: no later change touches them.
+    changes: changes.filter((c) => !fixed.has(c.chargePointId)),
+    fixtures,
+  };
+}
+
+// A hub's connectors, in turn: power, current type, plug types.
+/** @type {[maxPower: number, currentType: number, plugTypes: number[]][]} */
+const HUB_CONNECTORS = [
+  [150000, DC, [PLUG.CCS]],
+  [50000, DC, [PLUG.CCS, PLUG.CHADEMO]],
+  [22000, AC, [PLUG.TYPE2]],
+  [11000, AC, [PLUG.TYPE2]],
+  [3700, AC, [PLUG.TYPEF]],
+  [7400, AC, [PLUG.TYPE1]],
+  [300000, DC, [PLUG.CCS]],
+  [11000, AC, [PLUG.IEC_60309_S]],
+  [22000, AC, [PLUG.IEC_60309_T]],
+];
+const HUB_STATUSES = [0, 2, 0, 7, 1, 3, 0, 4, 5, 6, 0];
+const HUB_SIZE = 45;
+export const MARKUP_OPENING_TIMES = [
+  'Mo–Fr <b>07:00–20:00</b>',
+  'Sa <i>08:00–16:00</i><script>window.injectedByOpeningTimes = true</script>',
+  '<span onclick="window.injectedByOpeningTimes = true">So geschlossen</span>',
+].join('\n');
+
+/**
+ * Charge points with known shapes for the detail screens, in place of the first ones by the home
+ * position: a hub of 45 mixed connectors, one whose opening times carry markup over several
+ * lines, and one without description and opening times. All three belong to the own network.
+ */
+function placeFixtures(chargePoints, random) {
+  const uuid = uuidFactory(random);
+  const [hub, markup, plain] = chargePoints;
+  if (!plain) return {};
+  const own = (cp) => {
+    cp.category = CATEGORY.ZEL;
+    cp.operatorId = 'ZNT';
+    cp.connectors.forEach(
+      (c, i) => (c.evseId = `DE*ZNT*E${cp.stationIdentifier.split('-').pop()}*${i + 1}`),
+    );
+  };
+  hub.label = 'Ladepark ' + hub.address.street.replace(/ \d+$/, '');
+  hub.connectors = Array.from({ length: HUB_SIZE }, (_, i) => {
+    const [maxPower, currentType, plugTypes] = HUB_CONNECTORS[i % HUB_CONNECTORS.length];
+    return {
+      id: uuid(),
+      evseId: '',
+      label: `Ladepunkt ${i + 1}`,
+      maxPower,
+      currentType,
+      plugTypes: [...plugTypes],
+      status: HUB_STATUSES[i % HUB_STATUSES.length],
+    };
+  });
+  own(hub);
+  own(markup);
+  markup.operatingTimes = MARKUP_OPENING_TIMES;
+  own(plain);
+  plain.operatingTimes = '';
+  plain.description = '';
+  return { hub: hub.id, openingTimesMarkup: markup.id, noDetails: plain.id };
 }
 
 const cloneChargePoint = (cp) => ({

@@ -21,13 +21,17 @@ import { Environment } from '../../environments/environment';
 import { MapTouch } from '../core/map/map-touch';
 import { SettingsService } from '../user/settings/settings.service';
 import { NATIVE_MAP_SERVICE } from '../chargepoints/native-map/native-map-service.factory';
+import { ChargePointData } from '../core/finder/charge-point-data';
+import { DetailMapWindow } from '../core/finder/detail-map-window';
+import { DataRequestService } from '../chargepoints/data-request/data-request.service';
+import { WelcomeDialogOpener } from '../core/user/welcome-dialog-opener';
+import { ShellWelcomeDialogOpener } from './routes/welcome-dialog-opener';
 import { OrderCard } from '../core/help/order-card';
 import { DialogService } from '../ui/dialog/dialog.service';
 import { ORDER_CARD_DIALOG } from '../user/order-card-dialog/order-card-dialog-content.component';
 import { ChargingStatus } from '../core/charging/charging-status';
 import { ConnectorLookup } from '../core/charging/connector-lookup';
 import { ChargeProcessService } from '../charging/charge-process.service';
-import { DataRequestService } from '../chargepoints/data-request/data-request.service';
 
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
@@ -47,6 +51,9 @@ import { DataRequestService } from '../chargepoints/data-request/data-request.se
       },
     },
     { provide: MapTouch, useExisting: NATIVE_MAP_SERVICE },
+    { provide: DetailMapWindow, useExisting: NATIVE_MAP_SERVICE },
+    { provide: ChargePointData, useExisting: DataRequestService },
+    { provide: WelcomeDialogOpener, useExisting: ShellWelcomeDialogOpener },
     {
       provide: OrderCard,
       useFactory: () => {

@@ -3,6 +3,7 @@ import * as meta from './0001_meta.js';
 import * as accounts from './0002_accounts.js';
 import * as chargePoints from './0003_chargepoints.js';
 import * as charging from './0004_charging.js';
+import * as operatorLogoBase64 from './0005_operator_logo_base64.js';
 
 /**
  * Every migration, by the name it is recorded under. Listed in code rather than read from the
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_chargepoints': chargePoints,
   '0004_charging': charging,
+  '0005_operator_logo_base64': operatorLogoBase64,
 };

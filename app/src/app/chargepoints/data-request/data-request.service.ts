@@ -7,12 +7,14 @@ import {
   catchError,
   combineLatest,
   concatMap,
+  defer,
   filter,
   finalize,
   forkJoin,
   from,
   map,
   of,
+  shareReplay,
   switchMap,
   tap,
   timer,
@@ -20,6 +22,7 @@ import {
 } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import type { DumpFileLocation } from '../../core/device/native-map-plugin';
+import { ChargePointData, DETAIL_FIELDS } from '../../core/finder/charge-point-data';
 import { Logger } from '../../core/logging/logger';
 import { ChargePoint } from '../../core/models/charge-point';
 import type { Connector } from '../../core/models/connector';
@@ -43,7 +46,9 @@ import type {
   MapMarker,
 } from '../database/charge-point-document';
 import { CHARGE_POINT_FAVORITES, FavoritesMap } from '../database/charge-point-favorites';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
+import { ChargePointSortPipe } from '../sorting/charge-point-sort.pipe';
+import { SortAction } from '../sorting/sort.models';
 import {
   ChargePointDetailsResponse,
   ClusterDetailsResponse,
@@ -55,7 +60,7 @@ import {
 const STATUS_COUNT = 8;
 
 @Injectable({ providedIn: 'root' })
-export class DataRequestService {
+export class DataRequestService implements ChargePointData {
   readonly REFRESH_INTERVAL = 15000;
   readonly sendChargePointsToMapChunkSize = 200;
   readonly sendChargePointsToMapChunkDelay = 5000;
@@ -68,7 +73,13 @@ export class DataRequestService {
   private readonly location = inject(LocationService);
   private readonly favorites = inject(CHARGE_POINT_FAVORITES);
 
-  readonly mightyChargePoints$ = new BehaviorSubject<ChargePoint[] | null>(null);
+  /** The filtered charge points for the native map; made only while someone subscribes. */
+  readonly mightyChargePoints$: Observable<ChargePoint[] | null> = defer(
+    () => this.database.filteredChargePoints$,
+  ).pipe(
+    map((docs) => (docs ? this.parseToChargePoints(docs) : null)),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
   readonly updatedChargePointsForMap$ = new BehaviorSubject<MapMarker[] | null>(null);
   readonly removedChargePoints$ = new BehaviorSubject<RemovedDeltaEntry[] | null>(null);
   readonly updatedChargePoints$ = new BehaviorSubject<ChargePointRecord[] | null>(null);
@@ -102,7 +113,6 @@ export class DataRequestService {
         switchMap(() => this.favorites.favoritesSubject),
       )
       .subscribe((favorites) => this.updateFavoriteChargePoints(favorites));
-    this.initDatabaseConnection();
   }
 
   // Local database
@@ -251,9 +261,8 @@ export class DataRequestService {
     );
   }
 
-  startChargePointsStatusUpdate(ids: string[]): void {
-    this.statusUpdateSub?.unsubscribe();
-    this.statusUpdateSub = undefined;
+  startChargePointsStatusUpdate(ids: string[], onFailure?: (error: unknown) => void): void {
+    this.stopChargePointsStatusUpdate();
     if (!ids?.length) {
       return;
     }
@@ -266,7 +275,25 @@ export class DataRequestService {
           ),
         ),
       )
-      .subscribe({ error: (error: unknown) => this.logger.warn('Status poll ended', error) });
+      .subscribe({
+        error: (error: unknown) => {
+          this.logger.warn('Status poll ended', error);
+          onFailure?.(error);
+        },
+      });
+  }
+
+  clearUpdatedChargePoints(): void {
+    this.updatedChargePoints$.next(null);
+  }
+
+  stopChargePointsStatusUpdate(): void {
+    this.statusUpdateSub?.unsubscribe();
+    this.statusUpdateSub = undefined;
+  }
+
+  sortByAvailability<T extends ChargePoint>(chargePoints: T[]): T[] {
+    return new ChargePointSortPipe(this.location).transform(chargePoints, [SortAction.STATUS_ON]);
   }
 
   updateChargePointsStatus(statuses: ChargePointStatus[]): void {
@@ -339,16 +366,7 @@ export class DataRequestService {
 
   mergeChargePointData<T extends object>(target: T, source: ChargePointDetailsResponse): T {
     const into = target as Record<string, unknown>;
-    const always = [
-      'address',
-      'label',
-      'operator',
-      'hotline',
-      'stationIdentifier',
-      'operatingTimes',
-      'description',
-    ] as const;
-    for (const key of always) {
+    for (const key of DETAIL_FIELDS) {
       if (source[key] === undefined) {
         delete into[key];
       } else {
@@ -423,12 +441,6 @@ export class DataRequestService {
       }
     }
     return statuses;
-  }
-
-  private initDatabaseConnection(): void {
-    this.database.filteredChargePoints$
-      .pipe(filter(isSet))
-      .subscribe((docs) => this.mightyChargePoints$.next(this.parseToChargePoints(docs)));
   }
 
   /**

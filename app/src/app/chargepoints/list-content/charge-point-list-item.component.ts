@@ -6,8 +6,8 @@ import { TrackingService } from '../../core/services/tracking.service';
 import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { DataRequestService } from '../data-request/data-request.service';
 import type { ChargePointListRow } from '../database/charge-point-document';
-import { ChargePointsNavigationComponent } from './charge-points-navigation.component';
-import { ConnectorStateIndicatorComponent } from './connector-state-indicator.component';
+import { ChargePointsNavigationComponent } from '../../ui/navigation/charge-points-navigation.component';
+import { ConnectorStateIndicatorComponent } from '../../ui/connector-state/connector-state-indicator.component';
 
 /** One charge point of a list: flag, state, label and address, navigation, distance. */
 @Component({

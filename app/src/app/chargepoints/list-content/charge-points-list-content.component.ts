@@ -3,7 +3,7 @@ import { AsyncPipe } from '@angular/common';
 import { combineLatest } from 'rxjs';
 import { DataRequestService } from '../data-request/data-request.service';
 import type { ChargePointListRow } from '../database/charge-point-document';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { ChargePointListItemComponent } from './charge-point-list-item.component';
 
 /** The rows of the shown list, kept by id across republishing. */

@@ -30,7 +30,7 @@ import type {
 } from '../database/charge-point-document';
 import type { FavoritesMap } from '../database/charge-point-favorites';
 import { ChargePointsListContentComponent } from '../list-content/charge-points-list-content.component';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { ChargePointSortPipe } from '../sorting/charge-point-sort.pipe';
 import { DistanceService } from '../sorting/distance.service';
 import { ReferencePosition, SortAction } from '../sorting/sort.models';

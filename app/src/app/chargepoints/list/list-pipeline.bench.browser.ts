@@ -21,7 +21,7 @@ import { PageFavorites } from '../database/testing/page-favorites';
 import { KEY_VALUE_STORE } from '../database/database.service';
 import { startWatchedWorker } from '../database/testing/browser-worker';
 import { DataRequestService } from '../data-request/data-request.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { NavigationHeaderComponent } from '../navigation-header/navigation-header.component';
 import { median, until } from '../../../testing/bench-timing';
 import { toTestServerUrl } from '../../../testing/test-server';

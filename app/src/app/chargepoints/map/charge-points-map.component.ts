@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { MainMenuService } from '../../ui/side-panels/main-menu.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
 import { MapType } from '../native-map/native-map.models';
 import { MapComponent } from './map.component';
@@ -146,7 +146,12 @@ export class ChargePointsMapComponent implements OnDestroy {
     }
     this.location.setUserLocationLocked(!this.location.isUserLocationLocked());
     this.nativeMap.centerMapOnUserLocation(this.userPositionZoom).then(
-      () => this.zone.run(() => this.location.setUserLocationLocked(false)),
+      () =>
+        this.zone.run(() => {
+          this.location.setUserLocationLocked(false);
+          // The root view checks its screens only when marked.
+          this.changeDetector.markForCheck();
+        }),
       () => undefined,
     );
   }

@@ -25,7 +25,7 @@ import type { ChargePoint, Coordinates } from '../../core/models/charge-point';
 import { isSet } from '../database/charge-point-database.service';
 import type { MapMarker } from '../database/charge-point-document';
 import type { DataRequestService } from '../data-request/data-request.service';
-import type { LocationService } from '../location/location.service';
+import type { LocationService } from '../../core/location/location.service';
 import { CameraBuilder } from './camera-builder';
 import {
   ClusterStrategyConfig,
@@ -207,9 +207,14 @@ export abstract class NativeMapCoreService {
   setCallbackForLocationUpdate(): void {
     this.plugin?.setCallbackForLocationUpdate(
       (position) =>
-        this.zone.run(() =>
-          this.onLocationUpdate.next({ lat: position.latitude, lng: position.longitude }),
-        ),
+        this.zone.run(() => {
+          if (!position) {
+            // The device lost its fix: no marker for a position it no longer has.
+            this.clearLocationMarker();
+            return;
+          }
+          this.onLocationUpdate.next({ lat: position.latitude, lng: position.longitude });
+        }),
       this.fail('setCallbackForLocationUpdate'),
     );
   }

@@ -2,7 +2,7 @@ import { InjectionToken, NgZone, inject } from '@angular/core';
 import { InstanceFactory } from '../../core/device/instance-factory';
 import { Logger } from '../../core/logging/logger';
 import { DataRequestService } from '../data-request/data-request.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import type { NativeMapCoreService } from './native-map-core.service';
 import { NativeMapService } from './native-map.service';
 import { NativeMapServiceMock } from './native-map.service.mock';

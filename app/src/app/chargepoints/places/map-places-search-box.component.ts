@@ -18,7 +18,7 @@ import type { DialogData } from '../../ui/dialog/dialog-options';
 import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { InlineLoadingComponent } from '../../ui/loading/inline-loading.component';
 import { MainMenuService } from '../../ui/side-panels/main-menu.service';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
 import { LazyMapsAPILoader } from './lazy-maps-api-loader';
 import { MapPlacesSearchBoxCoreService } from './map-places-search-box-core.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectorState } from '../../core/models/enums';
-import { getAirLineDistanceInMeters } from '../database/nearest-charge-points';
-import { LocationService } from '../location/location.service';
+import { getAirLineDistanceInMeters } from '../../core/location/air-line-distance';
+import { LocationService } from '../../core/location/location.service';
 import { ChargePointSortPipe } from './charge-point-sort.pipe';
 import { DistanceService } from './distance.service';
 import { PositionSource, ReferencePosition, SortAction, SortableChargePoint } from './sort.models';

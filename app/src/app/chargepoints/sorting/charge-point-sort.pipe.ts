@@ -1,6 +1,6 @@
 import type { Coordinates } from '../../core/models/charge-point';
 import { ConnectorState } from '../../core/models/enums';
-import type { LocationService } from '../location/location.service';
+import type { LocationService } from '../../core/location/location.service';
 import { SortAction, SortableChargePoint } from './sort.models';
 
 /**

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, of, shareReplay, switchMap } from 'rxjs';
 import type { Coordinates } from '../../core/models/charge-point';
-import { LocationService } from '../location/location.service';
+import { LocationService } from '../../core/location/location.service';
 import { PositionSource, ReferencePosition } from './sort.models';
 
 /** The lists' reference position: the searched place, else the usable user location, else none. */

@@ -36,7 +36,11 @@ export interface NativeMapPlugin {
   setCallbackForMarkerClick(callback: (id: string) => void, error?: MapFailure): void;
   setCallbackForClusterClick(callback: (ids: string[]) => void, error?: MapFailure): void;
   setCallbackForUnclusteredMarkers(callback: (ids: string[]) => void, error?: MapFailure): void;
-  setCallbackForLocationUpdate(callback: (position: MapLatLng) => void, error?: MapFailure): void;
+  /** A null position means the device lost its fix. */
+  setCallbackForLocationUpdate(
+    callback: (position: MapLatLng | null) => void,
+    error?: MapFailure,
+  ): void;
   /** Success at the next tap on the map. */
   setCallbackForMapClick(success: MapSuccess, error: MapFailure): void;
   isGpsAvailable(success: MapSuccess<boolean>, error: MapFailure): void;

@@ -1,22 +1,12 @@
-import { Type } from '@angular/core';
-import { CanActivate, Route, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { OfflineGuard } from '../offline/offline.guard';
 import { ChargePointsComponent } from '../../chargepoints/map/charge-points.component';
 import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
 import { ChargePointsListFavoriteComponent } from '../../chargepoints/list/charge-points-list-favorite.component';
 import { ChargePointsListComponent } from '../../chargepoints/list/charge-points-list.component';
-import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
-import { UserLoginComponent } from '../../user/login/user-login.component';
 import { AuthGuard } from './auth.guard';
 import { LoggedOutGuard } from './logged-out.guard';
 import { RedirectMemoryGuard } from './redirect-memory.guard';
-
-// Screens that are not built yet show the placeholder in their place.
-function screen(path: string, ...canActivate: Type<CanActivate>[]): Route {
-  return canActivate.length
-    ? { path, component: PlaceholderScreenComponent, canActivate }
-    : { path, component: PlaceholderScreenComponent };
-}
 
 export const AppRoutes: Routes = [
   { path: '', redirectTo: '/chargePoints/map', pathMatch: 'full' },
@@ -74,7 +64,8 @@ export const AppRoutes: Routes = [
   },
   {
     path: 'user/login',
-    component: UserLoginComponent,
+    loadComponent: () =>
+      import('../../user/login/user-login.component').then((m) => m.UserLoginComponent),
     canActivate: [OfflineGuard, LoggedOutGuard],
   },
   {
@@ -107,8 +98,22 @@ export const AppRoutes: Routes = [
       ),
     canActivate: [OfflineGuard, AuthGuard],
   },
-  screen('chargePointDetails/:id', OfflineGuard),
-  screen('clusterDetails/:id', OfflineGuard),
+  {
+    path: 'chargePointDetails/:id',
+    loadComponent: () =>
+      import('../../details/map-detail/charge-point-details.component').then(
+        (m) => m.ChargePointDetailsComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
+  {
+    path: 'clusterDetails/:id',
+    loadComponent: () =>
+      import('../../details/map-detail/cluster-details.component').then(
+        (m) => m.ClusterDetailsComponent,
+      ),
+    canActivate: [OfflineGuard],
+  },
   {
     path: 'chargePointFeedback/:id',
     loadComponent: () =>

@@ -6,8 +6,8 @@ import { NAVIGATION_LAUNCHER_PLUGIN } from '../../core/device/device-plugins';
 import type { NavigationLaunchOptions } from '../../core/device/native-bridge';
 import { Logger } from '../../core/logging/logger';
 import type { Coordinates } from '../../core/models/charge-point';
-import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
-import { LocationService } from '../location/location.service';
+import { SvgIconComponent } from '../icons/svg-icon.component';
+import { LocationService } from '../../core/location/location.service';
 
 const TEXTS = {
   header: 'CHARGE_POINTS_MODULE.NAVIGATION_MODAL.HEADER',

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { filter } from 'rxjs';
-import { LocaleService } from '../../core/services/locale.service';
+import { LocaleService } from '../services/locale.service';
 import { formatAirLineDistance, LocationService } from './location.service';
 
 describe('distance text', () => {

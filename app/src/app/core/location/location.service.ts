@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import type { Coordinates } from '../../core/models/charge-point';
-import { LocaleService } from '../../core/services/locale.service';
-import { getAirLineDistanceInMeters } from '../database/nearest-charge-points';
+import type { Coordinates } from '../models/charge-point';
+import { LocaleService } from '../services/locale.service';
+import { getAirLineDistanceInMeters } from './air-line-distance';
 
 /** Kilometres as display text: metres below 1 km, one decimal rounded half up, "de-DE" with a comma. */
 export function formatAirLineDistance(km: number, locale: string): string {
