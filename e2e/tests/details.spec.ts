@@ -278,8 +278,11 @@ test('logged in, the confirmation: Cancel changes nothing, Start replaces the de
   page,
   request,
 }) => {
-  // The start is sent for real: a driver of this test alone, so no shared charge log changes.
+  // A driver of this test alone, and the start answered here: no charge is left running.
   await logIn(page, (await newDriver(request)).email);
+  await page.route('**/startRemoteCharging', (route) =>
+    route.fulfill({ json: { chargeId: 'not-sent' } }),
+  );
   const connectorId = await openOwnDetails(page);
   const details = page.url();
   await chargeNow(page).click();
