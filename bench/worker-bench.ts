@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Browser, chromium } from 'playwright';
-import { chromiumPath, loopbackOnlyArgs } from '../e2e/chromium.js';
+import { chromiumPath, loopbackOnlyArgs } from '@zentrova/e2e/chromium';
 import { BenchResult, printTable } from './lib.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

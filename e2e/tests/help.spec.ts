@@ -94,6 +94,20 @@ test('an entry page has the entry title and a named back button to where it came
   await expect(page.locator('.zel-help__page')).toBeEmpty();
 });
 
+test('the menu opens the privacy page, whose back arrow returns to where the menu was', async ({
+  page,
+}) => {
+  await page.goto('/chargePointList');
+  await page.locator('.zel-appHeader__toggle').click();
+  await page.locator('.zel-mainMenu__entry', { hasText: 'Datenschutz' }).click();
+  await expect(page).toHaveURL(/\/help\/terms-and-conditions$/);
+  await expect(title(page)).toHaveText('Datenschutz');
+  await expect(page.locator('.zel-help__page zel-terms-and-conditions')).not.toBeEmpty();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+  // The menu was open there, so the history entry carries it.
+  await expect(page).toHaveURL(/\/chargePointList\?mainMenu=1$/);
+});
+
 test('the FAQ opens its fourteen items one at a time', async ({ page }) => {
   await page.goto('/help/faq');
   await expect(page.locator('.zel-accordion__headline')).toHaveText(QUESTIONS);

@@ -7,8 +7,8 @@ import {
 } from '@angular/common/http';
 import { tap } from 'rxjs';
 import { inject as provided } from 'vitest';
-import { fakeBridge } from '../../../../../e2e/fakes/native-bridge.fake';
-import { fakeNativeMap, type FakeMapControls } from '../../../../../e2e/fakes/native-map.fake';
+import { fakeBridge } from '@zentrova/e2e/fakes/native-bridge';
+import { fakeNativeMap, type FakeMapControls } from '@zentrova/e2e/fakes/native-map';
 import { LOG_LEVEL } from '../../core/logging/logger';
 import { PlugType } from '../../core/models/enums';
 import {

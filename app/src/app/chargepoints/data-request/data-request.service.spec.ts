@@ -8,7 +8,7 @@ import {
 import { Environment } from '../../../environments/environment';
 import { LOG_LEVEL } from '../../core/logging/logger';
 import { ChargePoint } from '../../core/models/charge-point';
-import { TrackingService } from '../../core/services/tracking.service';
+import { provideTrackingFake } from '../../core/testing/tracking-fake';
 import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,
@@ -88,7 +88,7 @@ describe('DataRequestService', () => {
         provideHttpClientTesting(),
         provideCoreUi(),
         { provide: LOG_LEVEL, useValue: 'none' },
-        { provide: TrackingService, useValue: { trackEvent() {} } },
+        provideTrackingFake(),
         { provide: CHARGE_POINT_WORKER, useValue: () => worker },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: CHARGE_POINT_FAVORITES, useValue: favorites },

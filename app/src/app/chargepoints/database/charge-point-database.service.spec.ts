@@ -30,10 +30,8 @@ const bytes = (text: string) => {
   return buffer;
 };
 const allFilter = { plugTypes: [0, 1, 2, 3, 4], minPower: 0, categories: [0, 1, 2, 3] };
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 5 });
 
 describe('ChargePointDatabaseService', () => {
   let worker: InProcessWorker;

@@ -16,6 +16,7 @@ import { TrackingService } from '../../core/services/tracking.service';
 import { CoreUtils } from '../../core/utils/core-utils';
 import { AppHeaderComponent } from '../../ui/header/app-header.component';
 import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
+import { TermsAndConditionsComponent } from '../../ui/privacy/terms-and-conditions.component';
 import { FaqComponent } from '../faq/faq.component';
 import { LicenseComponent } from '../license/license.component';
 import { HelpEntry } from './help-entry';
@@ -29,6 +30,7 @@ import { HelpEntry } from './help-entry';
     SvgIconComponent,
     FaqComponent,
     LicenseComponent,
+    TermsAndConditionsComponent,
   ],
   templateUrl: './help.component.html',
   styleUrl: './help.component.scss',
