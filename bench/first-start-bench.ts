@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { type Page, chromium } from 'playwright';
-import { chromiumPath, loopbackOnlyArgs } from '../e2e/chromium.js';
+import { chromiumPath, loopbackOnlyArgs } from '@zentrova/e2e/chromium';
 import { freePort, printTable } from './lib.js';
 import { ensureAppBuild } from './worker-bench.js';
 

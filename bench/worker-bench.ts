@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Browser, chromium } from 'playwright';
-import { chromiumPath, loopbackOnlyArgs } from '../e2e/chromium.js';
+import { chromiumPath, loopbackOnlyArgs } from '@zentrova/e2e/chromium';
 import { BenchResult, printTable } from './lib.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,6 +111,20 @@ type BenchWindow = {
   measureRest(): Promise<BenchResult[]>;
 };
 
+/** The slowest nearest query of any list against the slowest k-d tree query, both at 100. */
+function worstNearestRow(rows: BenchResult[]): BenchResult {
+  const worst = (prefix: string) =>
+    rows.filter((r) => r.name.startsWith(prefix)).reduce((a, b) => (b.ms > a.ms ? b : a));
+  const nearest = worst('nearest ');
+  const tree = worst('geokdbush around');
+  return {
+    name: 'worst nearest / worst kd-tree query',
+    ms: nearest.ms,
+    baselineMs: tree.ms,
+    note: `goal <= 5; ${nearest.name} against ${tree.name.replace(' (reference)', '')}`,
+  };
+}
+
 export async function workerBenchmark(): Promise<void> {
   const server = await serve(ensureAppBuild());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: loopbackOnlyArgs });
@@ -137,6 +151,7 @@ export async function workerBenchmark(): Promise<void> {
             note: `vs JSON.parse; ${heapNote}`,
           },
           ...rest,
+          worstNearestRow(rest),
         ],
       );
     }

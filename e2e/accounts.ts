@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { loadConfig } from '../server/src/config.js';
+import { loadConfig } from '@zentrova/server/config';
 
 const server = loadConfig(process.env);
 export const API = server.apiPrefix;

@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { loadConfig } from '../server/src/config.js';
+import { loadConfig } from '@zentrova/server/config';
 
 const server = loadConfig(process.env);
 

@@ -231,8 +231,8 @@ test('a next page failed offline is asked again at the same offset', async ({
   await scrollToEnd(page);
   await handled;
   await context.setOffline(false);
-  await expect(rows(page)).toHaveCount(20);
-  expect(seen.offsets).toEqual([0, 10, 10]);
+  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
+  expect(seen.offsets.slice(0, 3)).toEqual([0, 10, 10]);
 });
 
 test('a next page failed online leaves a retry row', async ({ page, request }) => {
@@ -252,7 +252,8 @@ test('a next page failed online leaves a retry row', async ({ page, request }) =
   const retry = page.locator('.zel-chargeLog__retry button');
   await expect(retry).toHaveText('Erneut versuchen');
   await retry.click();
-  await expect(rows(page)).toHaveCount(20);
+  // The second page comes again; the third may follow at once when the list fits the screen.
+  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
   await expect(retry).toHaveCount(0);
   expect(seen.offsets.slice(0, 3)).toEqual([0, 10, 10]);
 });

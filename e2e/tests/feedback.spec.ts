@@ -173,3 +173,30 @@ test('on the device: taps are tracked, the back button leaves through the succes
   await bridge(page, 'emit', 'backbutton');
   await expect(page).toHaveURL(/\/settings$/);
 });
+
+test('the details button of an own charge point leads here; OK returns to the details', async ({
+  page,
+  request,
+}) => {
+  const dump = await (await request.get('/assets/loki-dump-charge-points-min.json')).json();
+  const own = (
+    dump.collections.find((c: { name: string }) => c.name === 'chargepoints').data as {
+      id: string;
+      category: number;
+    }[]
+  ).find((d) => d.category === OWN)!;
+  await installFakeBridge(page, { map: {} });
+  const session = await storedSession(request, 'fahrer.zel@zentrova.example.org');
+  await page.addInitScript((token) => localStorage.setItem('zel_auth_token', token), session);
+  await page.goto('/settings');
+  await expect(page.getByText(/Ihre Kartennummer/)).toBeAttached();
+  await page.goto(`/chargePointDetails/${own.id}?animate=false`);
+  await page.getByText('Feedback zur Ladesäule').click();
+  await expect(page).toHaveURL(new RegExp(`/chargePointFeedback/${own.id}$`));
+  await rowsOf(page).filter({ hasText: 'Ladeplatz zugeparkt' }).click();
+  await send(page).click();
+  const dialog = page.locator('zel-dialog');
+  await expect(dialog).toContainText('Vielen Dank für Ihr Feedback');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(new RegExp(`/chargePointDetails/${own.id}`));
+});

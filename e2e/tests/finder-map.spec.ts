@@ -75,17 +75,23 @@ test('the lists measure from the user location; the map gets the filtered ids', 
   expect(shown.length).toBeLessThan((await dumpIds(page)).length);
 });
 
-test('locate-me keeps following the user while the camera cannot get there', async ({ page }) => {
+test('locate-me follows the user until the camera has got there', async ({ page }) => {
   const icon = page.locator('.zel-chargePointsMap__locate use');
   await openMap(page);
   await mapControl(page, 'moveUser', 52.52, 13.405);
   await expect(icon).toHaveAttribute('xlink:href', /set-location/);
 
+  // A camera move that arrives ends the following.
+  await page.locator('.zel-chargePointsMap__locate').click();
+  await expect.poll(async () => (await mapCalls(page, 'centerMapOnUserLocation')).length).toBe(1);
+  await expect(icon).toHaveAttribute('xlink:href', /set-location/);
+  await expect(page.locator('.zel-chargePointsMap__locate')).not.toHaveClass(/is-active/);
+
   // A failed camera move leaves the following on until the next tap.
   await mapControl(page, 'setFailing', 'centerMapOnUserLocation', 'no camera');
   await page.locator('.zel-chargePointsMap__locate').click();
   await expect(icon).toHaveAttribute('xlink:href', /track-location/);
-  expect((await mapCalls(page, 'centerMapOnUserLocation'))[0]!.args).toEqual([{ zoom: 12 }]);
+  expect((await mapCalls(page, 'centerMapOnUserLocation')).at(-1)!.args).toEqual([{ zoom: 12 }]);
   await page.locator('.zel-chargePointsMap__locate').click();
   await expect(icon).toHaveAttribute('xlink:href', /set-location/);
 });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { DEMO_IMPRINT } from '../../server/src/imprint/demo.js';
+import { DEMO_IMPRINT } from '@zentrova/server/imprint/demo';
 import { bridge, installFakeBridge } from '../fakes/native-bridge.fake.js';
 
 // The imprint and its failure switch are the server's own: these tests run one after another.

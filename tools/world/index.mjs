@@ -443,6 +443,7 @@ export function generateWorld({
 }
 
 // A hub's connectors, in turn: power, current type, plug types.
+/** @type {[maxPower: number, currentType: number, plugTypes: number[]][]} */
 const HUB_CONNECTORS = [
   [150000, DC, [PLUG.CCS]],
   [50000, DC, [PLUG.CCS, PLUG.CHADEMO]],

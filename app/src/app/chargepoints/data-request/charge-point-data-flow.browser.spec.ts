@@ -5,10 +5,10 @@ import {
   provideHttpClient,
   withInterceptors,
 } from '@angular/common/http';
-import { tap } from 'rxjs';
+import { firstValueFrom, tap } from 'rxjs';
 import { inject as provided } from 'vitest';
-import { fakeBridge } from '../../../../../e2e/fakes/native-bridge.fake';
-import { fakeNativeMap, type FakeMapControls } from '../../../../../e2e/fakes/native-map.fake';
+import { fakeBridge } from '@zentrova/e2e/fakes/native-bridge';
+import { fakeNativeMap, type FakeMapControls } from '@zentrova/e2e/fakes/native-map';
 import { LOG_LEVEL } from '../../core/logging/logger';
 import { PlugType } from '../../core/models/enums';
 import {
@@ -148,7 +148,8 @@ describe('charge point data flow against the server, with the fake native map', 
     await until(() => !page.data.deltaUpdateInProgress);
     // A filtered list that arrives while a chunk is applied waits for the refresh after it.
     await until(() => shown(page.map).length > 0, 'showMarker');
-    expect(shown(page.map).at(-1)!.length).toBe(page.database.filteredChargePoints$.value?.length);
+    const filtered = await firstValueFrom(page.database.filteredChargePoints$);
+    expect(shown(page.map).at(-1)!.length).toBe(filtered?.length);
     const answers = deltas().map((e) => e.answer as FullDeltaResponse);
     const sizes = answers.map((a) => a.chargePoints.length);
     expect(sizes.slice(0, -1).every((n) => n === 200)).toBe(true);
@@ -183,7 +184,8 @@ describe('charge point data flow against the server, with the fake native map', 
     });
     await until(() => shown(page.map).length === before + 1, 'showMarker after filter');
     const narrow = shown(page.map).at(-1)!;
-    expect(narrow).toEqual(page.database.filteredChargePoints$.value?.map((d) => d.id));
+    const narrowed = await firstValueFrom(page.database.filteredChargePoints$);
+    expect(narrow).toEqual(narrowed?.map((d) => d.id));
     expect(narrow.length).toBeLessThan(shown(page.map)[0].length);
 
     // The single markers on screen are polled every 15 s until the map reports none.

@@ -8,7 +8,7 @@ import {
 import { Environment } from '../../../environments/environment';
 import { LOG_LEVEL } from '../../core/logging/logger';
 import { ChargePoint } from '../../core/models/charge-point';
-import { TrackingService } from '../../core/services/tracking.service';
+import { provideTrackingFake } from '../../core/testing/tracking-fake';
 import {
   CHARGE_POINT_WORKER,
   ChargePointDatabaseService,
@@ -54,6 +54,7 @@ describe('DataRequestService', () => {
   let store: MemoryStore;
   let favorites: PageFavorites;
   let service: DataRequestService;
+  let mighty: ChargePoint[] | null = null;
   let database: ChargePointDatabaseService;
   let http: HttpTestingController;
 
@@ -88,19 +89,21 @@ describe('DataRequestService', () => {
         provideHttpClientTesting(),
         provideCoreUi(),
         { provide: LOG_LEVEL, useValue: 'none' },
-        { provide: TrackingService, useValue: { trackEvent() {} } },
+        provideTrackingFake(),
         { provide: CHARGE_POINT_WORKER, useValue: () => worker },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: CHARGE_POINT_FAVORITES, useValue: favorites },
       ],
     });
     service = TestBed.inject(DataRequestService);
+    // As the native map does: the filtered charge points are made only for a subscriber.
+    service.mightyChargePoints$.subscribe((points) => (mighty = points));
     database = TestBed.inject(ChargePointDatabaseService);
     http = TestBed.inject(HttpTestingController);
     service.setCurrentFilterCriteria(allFilter);
     database.initDatabase();
     await settle();
-    expect(service.mightyChargePoints$.value?.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    expect(mighty?.map((c) => c.id)).toEqual(['a', 'b', 'c']);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -188,7 +191,7 @@ describe('DataRequestService', () => {
       asksAgain ? [`${API}/getChargePointsFullDelta?lastUpdate=cursor-1&chunkSize=200`] : [],
     );
     if (size && kind === 'changes') {
-      expect(service.mightyChargePoints$.value).toHaveLength(3 + size);
+      expect(mighty).toHaveLength(3 + size);
     }
   });
 
@@ -222,7 +225,7 @@ describe('DataRequestService', () => {
     await answerDelta(deltaRequests()[0], [{ id: 'b', removed: true }], 'cursor-1');
     expect(favorites.favoritesSubject.value).toEqual({ b: false });
     expect(service.removedChargePoints$.value).toEqual([{ id: 'b', removed: true }]);
-    expect(service.mightyChargePoints$.value?.map((c) => c.id)).toEqual(['a', 'c']);
+    expect(mighty?.map((c) => c.id)).toEqual(['a', 'c']);
   });
 
   it('marks favourites, clears flags of unknown ids and publishes the markers', async () => {

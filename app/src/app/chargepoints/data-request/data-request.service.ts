@@ -7,12 +7,14 @@ import {
   catchError,
   combineLatest,
   concatMap,
+  defer,
   filter,
   finalize,
   forkJoin,
   from,
   map,
   of,
+  shareReplay,
   switchMap,
   tap,
   timer,
@@ -71,7 +73,13 @@ export class DataRequestService implements ChargePointData {
   private readonly location = inject(LocationService);
   private readonly favorites = inject(CHARGE_POINT_FAVORITES);
 
-  readonly mightyChargePoints$ = new BehaviorSubject<ChargePoint[] | null>(null);
+  /** The filtered charge points for the native map; made only while someone subscribes. */
+  readonly mightyChargePoints$: Observable<ChargePoint[] | null> = defer(
+    () => this.database.filteredChargePoints$,
+  ).pipe(
+    map((docs) => (docs ? this.parseToChargePoints(docs) : null)),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
   readonly updatedChargePointsForMap$ = new BehaviorSubject<MapMarker[] | null>(null);
   readonly removedChargePoints$ = new BehaviorSubject<RemovedDeltaEntry[] | null>(null);
   readonly updatedChargePoints$ = new BehaviorSubject<ChargePointRecord[] | null>(null);
@@ -105,7 +113,6 @@ export class DataRequestService implements ChargePointData {
         switchMap(() => this.favorites.favoritesSubject),
       )
       .subscribe((favorites) => this.updateFavoriteChargePoints(favorites));
-    this.initDatabaseConnection();
   }
 
   // Local database
@@ -434,12 +441,6 @@ export class DataRequestService implements ChargePointData {
       }
     }
     return statuses;
-  }
-
-  private initDatabaseConnection(): void {
-    this.database.filteredChargePoints$
-      .pipe(filter(isSet))
-      .subscribe((docs) => this.mightyChargePoints$.next(this.parseToChargePoints(docs)));
   }
 
   /**

@@ -286,6 +286,29 @@ describe('nearest query for list views', () => {
     });
     expect(ids(answer)).toEqual(expected);
   });
+
+  it('answers from the current sets after a favourite, a delta, a removal and a new filter', () => {
+    const worker = openWorker(docs, { ...ALL, categories: [1] });
+    const nearest = (preQuery?: string) =>
+      ids(
+        worker.queryNearestChargePointsForView({
+          position: { lat: 53, lng: 8 },
+          limit: 1,
+          view: { viewName: 'v', preQuery },
+        }),
+      );
+    expect(nearest()).toEqual(['near']);
+    worker.updateFavoriteChargePoint([{ chargePointId: 'undated', isFavorite: true }]);
+    expect(nearest('getIsFavoriteQuery')).toEqual(['undated']);
+    worker.updateFavoriteChargePoint([{ chargePointId: 'undated', isFavorite: false }]);
+    expect(nearest('getIsFavoriteQuery')).toEqual(['fav']);
+    worker.updateChargePoints([{ id: 'far', category: 1, lat: 53.001, lng: 8, connectors: [] }]);
+    expect(nearest()).toEqual(['far']);
+    worker.removeChargePoints(['far']);
+    expect(nearest()).toEqual(['near']);
+    worker.filterChargePoints({ ...ALL, categories: [1, 3] });
+    expect(nearest()).toEqual(['hidden']);
+  });
 });
 
 describe('list rows', () => {

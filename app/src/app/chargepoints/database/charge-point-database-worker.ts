@@ -24,7 +24,7 @@ import type {
   WorkerResult,
   WorkerStartPayload,
 } from './charge-point-worker-protocol';
-import { queryNearestInRoot } from './nearest-charge-points';
+import { NearestChargePointIndex } from './nearest-charge-points';
 
 // Plain functions and one state class, free of Angular and of worker globals, so that the worker
 // script stays a thin message shell and the rules can be tested directly.
@@ -243,6 +243,11 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
   private readonly db: Db;
   private collection?: DocCollection;
   private filteredView?: DynamicView<ChargePointDocument>;
+  /**
+   * The k-d trees of the lists' root sets (the filtered view, and its new and favourite charge
+   * points) by pre-query; dropped when a filter, a delta or a favourite changes a set.
+   */
+  private readonly nearestIndexes = new Map<string, NearestChargePointIndex<ChargePointDocument>>();
 
   constructor(
     Loki: LokiFactory,
@@ -264,6 +269,7 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     const collection = this.db.getCollection<ChargePointDocument>(CHARGEPOINT_COLLECTION);
     this.collection = undefined;
     this.filteredView = undefined;
+    this.nearestIndexes.clear();
     if (!collection) {
       throw new Error(`the database holds no collection ${CHARGEPOINT_COLLECTION}`);
     }
@@ -349,6 +355,7 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
         changed.push(collection.insert(fresh) as ChargePointDocument);
       }
     }
+    this.nearestIndexes.clear();
     this.log('Web Worker: Updated doc after delta');
     return createUpdatePayload(changed, this.isNewTimestamp);
   }
@@ -362,6 +369,7 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     }
     if (docs.size) {
       collection.remove([...docs] as (ChargePointDocument & LokiObj)[]);
+      this.nearestIndexes.clear();
     }
     return 'completed';
   }
@@ -381,7 +389,8 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     return createUpdatePayload(changed, this.isNewTimestamp);
   }
 
-  filterChargePoints(filter: FilterCriteria): ChargePointDocument[] {
+  /** Replaces the filtered view and answers its size; its documents stay here. */
+  filterChargePoints(filter: FilterCriteria): number {
     const collection = this.requireCollection();
     const started = Date.now();
     if (collection.getDynamicView(FILTERED_VIEW)) {
@@ -396,15 +405,16 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     const view = collection.addDynamicView(FILTERED_VIEW);
     view.applyWhere((doc: ChargePointDocument) => passesFilter(doc, criteria));
     this.filteredView = view;
-    const docs = inCollectionOrder(view.data());
+    this.nearestIndexes.clear();
+    const size = view.count();
     this.log(
       'Web Worker: Got filtered data with size ',
-      docs.length,
+      size,
       '  -  It took',
       Date.now() - started,
       ' ms',
     );
-    return docs;
+    return size;
   }
 
   updateFilteredChargePoints(): ChargePointDocument[] {
@@ -420,6 +430,7 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
       if (doc.isFavorite !== entry.isFavorite) {
         doc.isFavorite = entry.isFavorite;
         collection.update(doc);
+        this.nearestIndexes.delete('getIsFavoriteQuery');
       }
       markers.push(mapChargePointToMarker(doc));
     }
@@ -428,9 +439,16 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
 
   queryNearestChargePointsForView({ position, limit, view }: NearestQuery): ChargePointDocument[] {
     const filtered = this.requireView();
-    const query = view?.preQuery ? this.preQuery(view.preQuery) : undefined;
-    const root = query ? filtered.branchResultset().find(query).data() : filtered.data();
-    return queryNearestInRoot(inCollectionOrder(root), position, limit);
+    const preQuery = view?.preQuery;
+    const query = preQuery ? this.preQuery(preQuery) : undefined;
+    const key = query ? (preQuery as string) : '';
+    let index = this.nearestIndexes.get(key);
+    if (!index) {
+      const root = query ? filtered.branchResultset().find(query).data() : filtered.data();
+      index = new NearestChargePointIndex(inCollectionOrder(root));
+      this.nearestIndexes.set(key, index);
+    }
+    return index.query(position, limit);
   }
 
   mergeListData(parameters: MergeListDataParameters): ChargePointListRow[] {

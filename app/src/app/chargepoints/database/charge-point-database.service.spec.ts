@@ -30,10 +30,8 @@ const bytes = (text: string) => {
   return buffer;
 };
 const allFilter = { plugTypes: [0, 1, 2, 3, 4], minPower: 0, categories: [0, 1, 2, 3] };
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 5 });
 
 describe('ChargePointDatabaseService', () => {
   let worker: InProcessWorker;
@@ -107,8 +105,9 @@ describe('ChargePointDatabaseService', () => {
   it('opens from the shipped dump once, saves it and stamps the dump date; later starts read the saved copy', async () => {
     const service = await firstStart();
     expect(localStorage.getItem('last_delta_update')).toBe('2021-12-16T09:24:34Z');
-    await until(() => service.filteredChargePoints$.value !== null);
-    expect(service.filteredChargePoints$.value).toHaveLength(30);
+    expect(await firstValueFrom(service.filteredChargePoints$.pipe(filter(Boolean)))).toHaveLength(
+      30,
+    );
     await until(() => worker.count('getDatabase') === 1);
     const saved = await store.getItem<string>('voltra');
     expect(JSON.parse(saved as string)).toMatchObject({ filename: 'voltra' });
@@ -120,9 +119,9 @@ describe('ChargePointDatabaseService', () => {
     const later = start();
     later.setCurrentFilter(allFilter);
     later.initDatabase();
-    await until(() => later.filteredChargePoints$.value !== null);
+    const laterFiltered = await firstValueFrom(later.filteredChargePoints$.pipe(filter(Boolean)));
     TestBed.inject(HttpTestingController).expectNone(() => true);
-    expect(later.filteredChargePoints$.value).toHaveLength(30);
+    expect(laterFiltered).toHaveLength(30);
   });
 
   it('keeps the documents in the worker: the dump goes there as bytes, the dump file comes back as text', async () => {
@@ -132,6 +131,8 @@ describe('ChargePointDatabaseService', () => {
     await until(() => service.pathForDumpedFile$.value !== null);
     expect(TestBed.inject(HttpTestingController).match(() => true)).toEqual([]);
     expect(worker.count('getAllChargePoints')).toBe(0);
+    expect(worker.count('filterChargePoints')).toBe(1);
+    expect(worker.count('updateFilteredChargePoints')).toBe(0);
     const written = JSON.parse(fileTexts[0] as string) as { id: string; lat: number }[];
     expect(written.map((d) => [d.id, d.lat])).toEqual(docs.map((d) => [d.id, d.lat]));
 

@@ -107,7 +107,6 @@ export class ChargePointDatabaseService {
   private readonly favorites = inject(CHARGE_POINT_FAVORITES);
   private readonly logger = inject(Logger);
 
-  readonly filteredChargePoints$ = new BehaviorSubject<ChargePointDocument[] | null>(null);
   readonly listChargePoints$ = new Map<string, Subject<ChargePointDocument[]>>();
   readonly pathForDumpedFile$ = new BehaviorSubject<DumpFileLocation | null>(null);
   readonly currentFilter$ = new BehaviorSubject<FilterCriteria | null>(null);
@@ -122,6 +121,18 @@ export class ChargePointDatabaseService {
     () => this.initCollectionWorkerDone,
   ).pipe(
     switchMap((ready) => (ready ? this.call('getAllChargePoints') : of(null))),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+  /** Counts the filter answers and refreshes of the filtered view. */
+  private readonly filteredViewChanges = new BehaviorSubject<number>(0);
+  /**
+   * The documents of the filtered view after each filter and each refresh, null before the first
+   * filter; fetched from the worker only while someone subscribes, as with `chargePoints$`.
+   */
+  readonly filteredChargePoints$: Observable<ChargePointDocument[] | null> = defer(
+    () => this.filteredViewChanges,
+  ).pipe(
+    switchMap((changes) => (changes ? this.call('updateFilteredChargePoints') : of(null))),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
   isNewTimestamp = 0;
@@ -242,12 +253,7 @@ export class ChargePointDatabaseService {
   }
 
   updateFilteredChargePoints(): void {
-    this.initFilteredCollectionDone
-      .pipe(switchMap(() => this.call('updateFilteredChargePoints')))
-      .subscribe({
-        next: (docs) => this.filteredChargePoints$.next(docs),
-        error: (error: unknown) => this.logger.error('Refreshing the filtered view failed', error),
-      });
+    this.initFilteredCollectionDone.subscribe(() => this.markFilteredViewChanged());
   }
 
   setCurrentFilter(criteria: FilterCriteria): void {
@@ -544,10 +550,14 @@ export class ChargePointDatabaseService {
           ),
         ),
       )
-      .subscribe((docs) => {
-        this.filteredChargePoints$.next(docs);
+      .subscribe(() => {
+        this.markFilteredViewChanged();
         this.filteredCollectionWorkerDone.next(true);
       });
+  }
+
+  private markFilteredViewChanged(): void {
+    this.filteredViewChanges.next(this.filteredViewChanges.value + 1);
   }
 }
 

@@ -86,7 +86,9 @@ describe('charge point database worker in the browser', () => {
       minPower: 11000,
       categories: [ChargePointCategory.ZEL, ChargePointCategory.EXT_W_CHARGE],
     };
-    const filtered = await client.call<ChargePointDocument[]>('filterChargePoints', filter);
+    const size = await client.call<number>('filterChargePoints', filter);
+    const filtered = await client.call<ChargePointDocument[]>('updateFilteredChargePoints');
+    expect(filtered).toHaveLength(size);
     expect(filtered.length).toBeGreaterThan(0);
     expect(filtered.length).toBeLessThan(docs.length);
 

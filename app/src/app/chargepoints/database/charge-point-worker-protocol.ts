@@ -28,7 +28,7 @@ export interface WorkerFunctions {
   updateChargePoints(entries: FullDeltaEntry[]): UpdatePayload;
   removeChargePoints(ids: string[]): string;
   updateChargePointsStatus(entries: ChargePointStatus[]): UpdatePayload;
-  filterChargePoints(filter: FilterCriteria): ChargePointDocument[];
+  filterChargePoints(filter: FilterCriteria): number;
   updateFilteredChargePoints(): ChargePointDocument[];
   updateFavoriteChargePoint(entries: FavoriteUpdate[]): MapMarker[];
   queryNearestChargePointsForView(query: NearestQuery): ChargePointDocument[];

@@ -1,7 +1,7 @@
 import type { Coordinates } from '../../core/models/charge-point';
 import { getAirLineDistanceInMeters } from '../../core/location/air-line-distance';
-import { Positioned, queryNearestInRoot } from './nearest-charge-points';
-import { buildNetwork, chargePoint } from './testing/charge-point-fixtures';
+import { NearestChargePointIndex, Positioned, queryNearestInRoot } from './nearest-charge-points';
+import { buildNetwork, chargePoint, seededRandom } from './testing/charge-point-fixtures';
 
 type Doc = Positioned & { id: string };
 
@@ -122,5 +122,67 @@ describe('growing-window nearest query', () => {
   it('keeps the order in which equal distances were taken', () => {
     const twins = [chargePoint('b', 53.01, 8), chargePoint('a', 53.01, 8), far];
     expect(ids(queryNearestInRoot(copies(twins), P, 2))).toEqual(['b', 'a']);
+  });
+});
+
+describe('nearest query from the k-d tree', () => {
+  const network = buildNetwork(4000, 11);
+  const random = seededRandom(5);
+  // Roots as the filters leave them: the whole network, a category, a power class, a few.
+  const roots: [string, Doc[]][] = [
+    ['all', network],
+    ['one category', network.filter((d) => d.category === 1)],
+    ['fast only', network.filter((d) => (d.connectors?.[0]?.maxPower ?? 0) >= 50000)],
+    ['a sparse few', network.filter((_, i) => i % 37 === 0)],
+  ];
+  const positions = Array.from({ length: 75 }, (_, i) =>
+    i % 5 === 4
+      ? { lat: -60 + random() * 140, lng: -170 + random() * 340 }
+      : { lat: 47 + random() * 8, lng: 5.5 + random() * 10 },
+  );
+  const cases = roots.flatMap(([name, root]) =>
+    positions.flatMap((position, i) => [[name, root, position, [20, 100, 7][i % 3]] as const]),
+  );
+
+  it(`answers as the scan does, element by element, in ${cases.length} cases`, () => {
+    const indexes = new Map(
+      roots.map(([name, root]) => [name, new NearestChargePointIndex(copies(root))]),
+    );
+    for (const [name, root, position, limit] of cases) {
+      const index = indexes.get(name)!;
+      const scanned = copies(root);
+      const expected = queryNearestInRoot(scanned, position, limit);
+      const answered = index.query(position, limit);
+      const label = `${name} at ${position.lat},${position.lng} limit ${limit}`;
+      expect(
+        answered.map((d) => [d.id, d.distance]),
+        label,
+      ).toEqual(expected.map((d) => [d.id, d.distance]));
+      // The same documents measured: a reached document carries its distance into the save.
+      const measured = new Map(scanned.map((d) => [d.id, d.distance]));
+      for (const doc of index.root) {
+        if (measured.get(doc.id) !== undefined)
+          expect(doc.distance, label).toBe(measured.get(doc.id));
+      }
+      for (const doc of index.root) doc.distance = undefined;
+    }
+  });
+
+  it('keeps the edge cases of the windows', () => {
+    const north = chargePoint('north', 53.0989, 8);
+    const east = chargePoint('east', 53, 8.165);
+    const exactNorth = chargePoint('exactNorth', 53.1, 8);
+    const east9 = chargePoint('east9', 53, 8.141);
+    const far = chargePoint('far', 54, 9);
+    const beyond = chargePoint('beyond', 53, -175);
+    const query = (root: Doc[], limit: number) =>
+      ids(new NearestChargePointIndex(copies(root)).query(P, limit));
+    expect(query([north, east, far], 1)).toEqual(['north']);
+    expect(query([north, east, far], 2)).toEqual(['north', 'east']);
+    expect(query([exactNorth, east9, far], 1)).toEqual(['east9']);
+    expect(query([far, north, beyond], 3)).toEqual(['north', 'far', 'beyond']);
+    expect(query([far, north, beyond, chargePoint('b2', -10, -179)], 3)).toEqual(['north', 'far']);
+    expect(query([north, far], 0)).toEqual([]);
+    expect(query([], 3)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { getAirLineDistanceInMeters } from '../../core/location/air-line-distance';
 import type { Coordinates } from '../../core/models/charge-point';
+import { PointTree } from './point-tree';
 
 const WINDOW_STEP_DEGREES = 0.1;
 const MAX_HALF_SIDE_DEGREES = 180;
@@ -40,6 +41,56 @@ export function queryNearestInRoot<T extends Positioned>(
   position: Coordinates,
   limit: number,
 ): T[] {
+  return nearestByWindows(root, position, limit, () => firstReachedByScan(root, position));
+}
+
+/**
+ * The same query over a fixed set, with a k-d tree of its positions built once: each window's
+ * documents come from a range query instead of a pass over the whole set.
+ */
+export class NearestChargePointIndex<T extends Positioned> {
+  private readonly tree: PointTree;
+
+  constructor(readonly root: readonly T[]) {
+    this.tree = new PointTree(
+      root.map((doc) => doc.lng),
+      root.map((doc) => doc.lat),
+    );
+  }
+
+  query(position: Coordinates, limit: number): T[] {
+    return nearestByWindows(this.root, position, limit, () => {
+      const seen = new Uint8Array(this.root.length);
+      return (k) => {
+        const h = HALF_SIDES[k];
+        const found = this.tree.range(
+          position.lng - h,
+          position.lat - h,
+          position.lng + h,
+          position.lat + h,
+        );
+        const first: number[] = [];
+        for (const i of found) {
+          if (!seen[i]) {
+            seen[i] = 1;
+            first.push(i);
+          }
+        }
+        return first;
+      };
+    });
+  }
+}
+
+/** Answers, window by window, the indices of the documents that window k reaches first. */
+type FirstReached = (k: number) => ArrayLike<number>;
+
+function nearestByWindows<T extends Positioned>(
+  root: readonly T[],
+  position: Coordinates,
+  limit: number,
+  windows: () => FirstReached,
+): T[] {
   if (root.length <= limit) {
     for (const doc of root) {
       doc.distance = getAirLineDistanceInMeters(position, doc);
@@ -61,6 +112,37 @@ export function queryNearestInRoot<T extends Positioned>(
     radii[k] = r;
   }
 
+  const firstReached = windows();
+  // Per document taken: its index in root, its distance and the window that took it.
+  const candidates: Candidate[] = [];
+  const takenPerWindow = new Int32Array(MAX_WINDOW_ITERATIONS);
+  let taken = 0;
+  for (let k = 0; k < MAX_WINDOW_ITERATIONS; k++) {
+    const fresh = firstReached(k);
+    for (let j = 0; j < fresh.length; j++) {
+      const i = fresh[j];
+      const doc = root[i];
+      const distance = getAirLineDistanceInMeters(position, doc);
+      doc.distance = distance;
+      const inRadius = firstRadiusAbove(radii, distance);
+      if (inRadius < MAX_WINDOW_ITERATIONS) {
+        // A document outside the radius is measured again by the later windows; the first
+        // whose radius holds it takes it.
+        const at = Math.max(k, inRadius);
+        candidates.push({ index: i, distance, window: at });
+        takenPerWindow[at]++;
+      }
+    }
+    taken += takenPerWindow[k];
+    if (taken >= limit) {
+      return collect(root, candidates, k, limit);
+    }
+  }
+  return collect(root, candidates, MAX_WINDOW_ITERATIONS - 1, limit);
+}
+
+/** Every document's first window found in one pass: a counting sort by window. */
+function firstReachedByScan(root: readonly Positioned[], position: Coordinates): FirstReached {
   const inWindow = (doc: Positioned, k: number): boolean => {
     const h = HALF_SIDES[k];
     return (
@@ -70,8 +152,6 @@ export function queryNearestInRoot<T extends Positioned>(
       doc.lng <= position.lng + h
     );
   };
-
-  // Counting sort of the documents by the first window that holds them, keeping root order.
   const n = root.length;
   const firstWindow = new Int32Array(n);
   const perWindow = new Int32Array(MAX_WINDOW_ITERATIONS + 1);
@@ -96,31 +176,7 @@ export function queryNearestInRoot<T extends Positioned>(
   for (let i = 0; i < n; i++) {
     byWindow[fill[firstWindow[i]]++] = i;
   }
-
-  const takenAt = new Int32Array(n).fill(MAX_WINDOW_ITERATIONS);
-  const takenPerWindow = new Int32Array(MAX_WINDOW_ITERATIONS);
-  const reached: number[] = [];
-  let taken = 0;
-  for (let k = 0; k < MAX_WINDOW_ITERATIONS; k++) {
-    for (let j = windowStart[k]; j < windowStart[k + 1]; j++) {
-      const i = byWindow[j];
-      const doc = root[i];
-      const distance = getAirLineDistanceInMeters(position, doc);
-      doc.distance = distance;
-      reached.push(i);
-      const inRadius = firstRadiusAbove(radii, distance);
-      if (inRadius < MAX_WINDOW_ITERATIONS) {
-        const at = Math.max(k, inRadius);
-        takenAt[i] = at;
-        takenPerWindow[at]++;
-      }
-    }
-    taken += takenPerWindow[k];
-    if (taken >= limit) {
-      return collect(root, reached, takenAt, k, limit);
-    }
-  }
-  return collect(root, reached, takenAt, MAX_WINDOW_ITERATIONS - 1, limit);
+  return (k) => byWindow.subarray(windowStart[k], windowStart[k + 1]);
 }
 
 /** Index of the first radius strictly above the distance, or the count when there is none. */
@@ -138,19 +194,58 @@ function firstRadiusAbove(radii: Float64Array, distance: number): number {
   return lo;
 }
 
+interface Candidate {
+  index: number;
+  distance: number;
+  window: number;
+}
+
+/**
+ * The first `limit` of the documents taken by the last window, by distance, then by the window
+ * that took them, then by root order. Only those up to the limit-th distance are sorted: a
+ * dense first window takes thousands.
+ */
 function collect<T extends Positioned>(
   root: readonly T[],
-  reached: number[],
-  takenAt: Int32Array,
+  candidates: Candidate[],
   lastWindow: number,
   limit: number,
 ): T[] {
-  const result = reached.filter((i) => takenAt[i] <= lastWindow);
-  result.sort(
-    (a, b) =>
-      (root[a].distance as number) - (root[b].distance as number) ||
-      takenAt[a] - takenAt[b] ||
-      a - b,
-  );
-  return result.slice(0, limit).map((i) => root[i]);
+  const taken = candidates.filter((c) => c.window <= lastWindow);
+  let chosen = taken;
+  if (taken.length > limit * 4) {
+    const cut = nthSmallest(
+      Float64Array.from(taken, (c) => c.distance),
+      limit - 1,
+    );
+    chosen = taken.filter((c) => c.distance <= cut);
+  }
+  chosen.sort((a, b) => a.distance - b.distance || a.window - b.window || a.index - b.index);
+  return chosen.slice(0, limit).map((c) => root[c.index]);
+}
+
+/** The n-th smallest value (0 based) by quickselect; reorders the array. */
+function nthSmallest(values: Float64Array, n: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i] = values[j];
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (n <= j) hi = j;
+    else if (n >= i) lo = i;
+    else break;
+  }
+  return values[n];
 }

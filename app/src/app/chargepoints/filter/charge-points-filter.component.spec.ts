@@ -157,7 +157,7 @@ describe('ChargePointsFilterComponent', () => {
     expect(JSON.stringify(published())).toBe(DEFAULT);
     expect([panel.canSubmit, panel.reset]).toEqual([false, false]);
     expect(TestBed.inject(FilterPanelService).isOpen()).toBe(true);
-    expect(doubles.tracked).toContainEqual(['FilterPanel', 'reset']);
+    expect(doubles.tracking.actions).toContainEqual(['FilterPanel', 'reset']);
   });
 
   it('a tap on a collapsed row expands the list and toggles the row', () => {

@@ -146,7 +146,12 @@ export class ChargePointsMapComponent implements OnDestroy {
     }
     this.location.setUserLocationLocked(!this.location.isUserLocationLocked());
     this.nativeMap.centerMapOnUserLocation(this.userPositionZoom).then(
-      () => this.zone.run(() => this.location.setUserLocationLocked(false)),
+      () =>
+        this.zone.run(() => {
+          this.location.setUserLocationLocked(false);
+          // The root view checks its screens only when marked.
+          this.changeDetector.markForCheck();
+        }),
       () => undefined,
     );
   }

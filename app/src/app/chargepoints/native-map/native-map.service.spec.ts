@@ -1,7 +1,7 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { fakeNativeMap, type FakeMapControls } from '../../../../../e2e/fakes/native-map.fake';
+import { fakeNativeMap, type FakeMapControls } from '@zentrova/e2e/fakes/native-map';
 import type { DumpFileLocation } from '../../core/device/native-map-plugin';
 import { LOG_LEVEL, Logger } from '../../core/logging/logger';
 import { ChargePoint } from '../../core/models/charge-point';
@@ -27,9 +27,8 @@ function dataRequestStandIn() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
-const waitFor = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await tick();
-};
+const waitFor = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 5 });
 const dumpFile = { path: 'loki_dump', absolutePath: 'file:///app/Documents/loki_dump' };
 const points = (...ids: string[]) => ids.map((id) => new ChargePoint({ id }));
 

@@ -5,7 +5,8 @@ import { Environment } from '../../../environments/environment';
 import { ChargePoint } from '../models/charge-point';
 import { AuthToken } from '../session/auth-token';
 import { AuthTokenService } from '../session/auth-token.service';
-import { TrackedEvent, provideSessionTesting } from '../testing/session-testing';
+import { provideSessionTesting } from '../testing/session-testing';
+import type { TrackedEvent } from '../testing/tracking-fake';
 import { UserService } from '../user/user.service';
 import { ChargePointFavoriteService, FavoritesMap } from './charge-point-favorite.service';
 

@@ -3,7 +3,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Environment } from '../../../environments/environment';
 import { AuthService } from './auth.service';
 import { ApiError } from './api-error';
-import { TrackedEvent, provideSessionTesting } from '../testing/session-testing';
+import { provideSessionTesting } from '../testing/session-testing';
+import type { TrackedEvent } from '../testing/tracking-fake';
 
 const LOGIN = `${Environment.apiUrl}/login`;
 

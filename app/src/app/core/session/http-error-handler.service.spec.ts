@@ -2,24 +2,24 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError, firstValueFrom, throwError, catchError } from 'rxjs';
 import { Logger } from '../logging/logger';
-import { TrackingService } from '../services/tracking.service';
 import { RecordingBusyIndicator, provideCoreUiFakes } from '../testing/core-ui-fakes';
+import { TrackingFake, provideTrackingFake } from '../testing/tracking-fake';
 import { ApiError, apiErrorCode } from './api-error';
 import { HttpErrorHandlerService } from './http-error-handler.service';
 
 describe('HttpErrorHandlerService', () => {
-  let events: unknown[][];
+  let tracking: TrackingFake;
   let logs: unknown[][];
   let busy: RecordingBusyIndicator;
   let service: HttpErrorHandlerService;
 
   beforeEach(() => {
-    events = [];
+    tracking = new TrackingFake();
     logs = [];
     busy = new RecordingBusyIndicator();
     TestBed.configureTestingModule({
       providers: [
-        { provide: TrackingService, useValue: { trackEvent: (...a: unknown[]) => events.push(a) } },
+        provideTrackingFake(tracking),
         {
           provide: Logger,
           useValue: { error: (...a: unknown[]) => logs.push(a), log() {}, warn() {} },
@@ -44,14 +44,16 @@ describe('HttpErrorHandlerService', () => {
     ['a text failure', 'Cannot do authed request without being logged in', { error: 'other' }],
   ])('maps %s', (_label, failure, expected) => {
     expect(service.getErrorForResponse(failure)).toEqual(expected);
-    expect(events).toEqual([]);
+    expect(tracking.events).toEqual([]);
   });
 
   it.each([404, 500])('logs and reports a %i once', (status) => {
     service.getErrorForResponse(answer(status, { error: 'boom' }));
     expect(logs).toHaveLength(1);
     expect(logs[0][0]).toBe('HttpError');
-    expect(events).toEqual([['HttpError', String(status), '{"error":"boom"}(http://api/x)']]);
+    expect(tracking.events).toEqual([
+      { category: 'HttpError', action: String(status), label: '{"error":"boom"}(http://api/x)' },
+    ]);
   });
 
   it('hides the overlay and fails the stream with the mapped error', async () => {

@@ -1,14 +1,8 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { TrackingService } from '../services/tracking.service';
 import { provideCoreUiFakes } from './core-ui-fakes';
-
-export interface TrackedEvent {
-  category: string;
-  action: unknown;
-  label?: unknown;
-}
+import { TrackedEvent, TrackingFake, provideTrackingFake } from './tracking-fake';
 
 /** HTTP against the testing backend, analytics recorded instead of sent, no screen. */
 export function provideSessionTesting(
@@ -18,13 +12,6 @@ export function provideSessionTesting(
     provideHttpClient(),
     provideHttpClientTesting(),
     provideCoreUiFakes(),
-    {
-      provide: TrackingService,
-      useValue: {
-        trackEvent: (category: string, action: unknown, label?: unknown) =>
-          events.push({ category, action, label }),
-        setIsLoggedIn: () => undefined,
-      },
-    },
+    provideTrackingFake(new TrackingFake(events)),
   ];
 }

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TrackingService } from '../services/tracking.service';
+import { TrackingFake, provideTrackingFake } from '../testing/tracking-fake';
 import { TrackEventDirective } from './track-event.directive';
 
 @Component({
@@ -30,17 +30,13 @@ class HostComponent {
 
 describe('TrackEventDirective', () => {
   it('sends one event per carrying element, innermost first, before the own click', () => {
+    const tracking = new TrackingFake();
     const fixture = TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: TrackingService,
-          useValue: {
-            trackEvent: (...args: unknown[]) =>
-              fixture.componentInstance.order.push(args.join('|')),
-          },
-        },
-      ],
+      providers: [provideTrackingFake(tracking)],
     }).createComponent(HostComponent);
+    vi.spyOn(tracking, 'trackEvent').mockImplementation((...args: unknown[]) => {
+      fixture.componentInstance.order.push(args.join('|'));
+    });
     fixture.detectChanges();
     (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
     expect(fixture.componentInstance.order).toEqual([

@@ -6,7 +6,6 @@ import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-po
 import { ChargePointsListFavoriteComponent } from '../../chargepoints/list/charge-points-list-favorite.component';
 import { ChargePointsListComponent } from '../../chargepoints/list/charge-points-list.component';
 import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
-import { UserLoginComponent } from '../../user/login/user-login.component';
 import { AuthGuard } from './auth.guard';
 import { LoggedOutGuard } from './logged-out.guard';
 import { RedirectMemoryGuard } from './redirect-memory.guard';
@@ -74,7 +73,8 @@ export const AppRoutes: Routes = [
   },
   {
     path: 'user/login',
-    component: UserLoginComponent,
+    loadComponent: () =>
+      import('../../user/login/user-login.component').then((m) => m.UserLoginComponent),
     canActivate: [OfflineGuard, LoggedOutGuard],
   },
   {

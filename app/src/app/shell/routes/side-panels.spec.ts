@@ -39,7 +39,7 @@ describe('side panel services', () => {
     const menu = TestBed.inject(MainMenuService);
     const filter = TestBed.inject(FilterPanelService);
     expect([menu.isOpen(), filter.isOpen()]).toEqual([null, false]);
-    expect(doubles.tracked).toEqual([['FilterPanel', 'closed']]);
+    expect(doubles.tracking.actions).toEqual([['FilterPanel', 'closed']]);
   });
 
   it('the menu opens and closes through the address, keeping other parameters', async () => {
@@ -62,7 +62,7 @@ describe('side panel services', () => {
     await settle();
     expect(router.url).toBe('/chargePoints/map?x=2&mainMenu=1');
     expect(menu.isOpen()).toBe(false);
-    expect(doubles.tracked.filter(([category]) => category === 'MainMenu')).toEqual([
+    expect(doubles.tracking.actions.filter(([category]) => category === 'MainMenu')).toEqual([
       ['MainMenu', 'open'],
       ['MainMenu', 'closed'],
     ]);

@@ -39,6 +39,6 @@ describe('PhoneSupportDialogContentComponent', () => {
 
     call().addEventListener('click', (event) => event.preventDefault());
     call().click();
-    expect(setup.doubles.tracked).toEqual([['Support', 'Call Failure Hotline']]);
+    expect(setup.doubles.tracking.actions).toEqual([['Support', 'Call Failure Hotline']]);
   });
 });

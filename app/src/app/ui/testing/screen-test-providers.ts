@@ -2,9 +2,9 @@ import { Provider } from '@angular/core';
 import { Params } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { AppStateService } from '../../core/services/app-state.service';
-import { TrackingService } from '../../core/services/tracking.service';
 import { UserSession } from '../../core/session/user-session';
 import { provideTestTranslations } from '../../core/testing/test-translations';
+import { TrackingFake, provideTrackingFake } from '../../core/testing/tracking-fake';
 import { provideCoreUi } from '../core-ui-providers';
 import appTexts from '../../../assets/i18n/de.json';
 
@@ -21,7 +21,7 @@ export class TestSession extends UserSession {
 export interface ScreenTestDoubles {
   session: TestSession;
   isOnline: BehaviorSubject<boolean>;
-  tracked: [string, unknown][];
+  tracking: TrackingFake;
 }
 
 /**
@@ -32,7 +32,7 @@ export function provideScreenTestDoubles(): { doubles: ScreenTestDoubles; provid
   const doubles: ScreenTestDoubles = {
     session: new TestSession(),
     isOnline: new BehaviorSubject(true),
-    tracked: [],
+    tracking: new TrackingFake(),
   };
   return {
     doubles,
@@ -44,14 +44,7 @@ export function provideScreenTestDoubles(): { doubles: ScreenTestDoubles; provid
         provide: AppStateService,
         useValue: { isOnline: doubles.isOnline, online: doubles.isOnline },
       },
-      {
-        provide: TrackingService,
-        useValue: {
-          trackEvent: (category: string, action: unknown) =>
-            doubles.tracked.push([category, action]),
-          trackView: () => undefined,
-        },
-      },
+      provideTrackingFake(doubles.tracking),
     ],
   };
 }
