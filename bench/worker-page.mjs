@@ -169,7 +169,8 @@ window.measureRest = async () => {
   row('filter (default)', await median(() => client.call('filterChargePoints', DEFAULT_FILTER), 3));
   const strict = { plugTypes: [1], minPower: 50000, categories: [0, 1] };
   row('filter (CCS from 50 kW)', await median(() => client.call('filterChargePoints', strict), 3));
-  const filtered = await client.call('filterChargePoints', DEFAULT_FILTER);
+  await client.call('filterChargePoints', DEFAULT_FILTER);
+  const filtered = await client.call('updateFilteredChargePoints');
 
   const favourites = docs.filter((_, i) => i % Math.floor(size / 40) === 0);
   await client.call(
