@@ -195,3 +195,33 @@ test('the FAQ works with the keyboard alone', async ({ page }) => {
   await expect(question(page, QUESTIONS[5])).toHaveAttribute('aria-expanded', 'true');
   await expect(question(page, QUESTIONS[5])).toBeFocused();
 });
+
+test('both guides open from help with our pictures and return to the index on close', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'zel_app_settings',
+      JSON.stringify({ hasAgreedDataProtection: true, hasSeenAppGuide: true }),
+    ),
+  );
+  for (const [row, first, count, picture] of [
+    ['Rundgang', 'Willkommen bei Zentrova', 7, 'appguide_01'],
+    ['Wie lade ich?', 'QR-Code scannen', 5, 'chargeguide_01'],
+  ] as const) {
+    await page.goto('/help');
+    await index(page).getByRole('link', { name: row }).click();
+    const guide = page.locator('.zel-help__page zel-guide .zel-guide');
+    await expect(guide).toHaveClass(/is-open/);
+    await expect(guide.locator('.zel-guide__title').first()).toHaveText(first);
+    const pictures = guide.locator('.zel-guide__picture');
+    await expect(pictures).toHaveCount(count);
+    await expect(pictures.first()).toHaveAttribute('src', `assets/images/${picture}.jpg`);
+    await expect
+      .poll(() => pictures.first().evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await guide.locator('.zel-guide__button').click();
+    await expect(page).toHaveURL(/\/help\/overview$/);
+    await expect(index(page).getByRole('link')).toHaveCount(7);
+  }
+});

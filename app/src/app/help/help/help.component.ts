@@ -15,6 +15,7 @@ import { NativeService } from '../../core/device/native.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { CoreUtils } from '../../core/utils/core-utils';
 import { AppHeaderComponent } from '../../ui/header/app-header.component';
+import { GuideComponent } from '../../ui/guide/guide.component';
 import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { TermsAndConditionsComponent } from '../../ui/privacy/terms-and-conditions.component';
 import { FaqComponent } from '../faq/faq.component';
@@ -31,6 +32,7 @@ import { HelpEntry } from './help-entry';
     FaqComponent,
     LicenseComponent,
     TermsAndConditionsComponent,
+    GuideComponent,
   ],
   templateUrl: './help.component.html',
   styleUrl: './help.component.scss',
