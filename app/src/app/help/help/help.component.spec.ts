@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Subject } from 'rxjs';
+import { EMPTY, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { NativeService } from '../../core/device/native.service';
 import { OrderCard } from '../../core/help/order-card';
+import { MapTouch } from '../../core/map/map-touch';
 import { TrackingService } from '../../core/services/tracking.service';
 import { provideTestTranslations } from '../../core/testing/test-translations';
 import texts from '../../../assets/i18n/de.json';
@@ -23,6 +24,14 @@ async function setUp() {
         useValue: { appVersionNumber: versionNumber, appVersionCode: versionCode },
       },
       { provide: OrderCard, useValue: { open: () => undefined } },
+      {
+        provide: MapTouch,
+        useValue: {
+          onMapInitialized: EMPTY,
+          enableMapEvents: () => {},
+          disableMapEvents: () => {},
+        },
+      },
       { provide: TrackingService, useValue: { trackView: (name: string) => views.push(name) } },
     ],
   });
@@ -52,6 +61,9 @@ describe('HelpComponent', () => {
     expect(views).toEqual(['Help', 'Help - faq', 'Help', 'Help - support']);
     const page = harness.routeNativeElement!;
     expect(page.querySelector('h1')?.textContent?.trim()).toBe('Service-Hotline');
-    expect(page.querySelector('.zel-help__page')?.children.length).toBe(0);
+    // Only the closed guide without slides, which every entry page holds.
+    const body = [...(page.querySelector('.zel-help__page')?.children ?? [])];
+    expect(body.map((e) => e.tagName)).toEqual(['ZEL-GUIDE']);
+    expect(body[0].querySelector('.zel-guide.is-open, .zel-guide__slide')).toBeNull();
   });
 });
