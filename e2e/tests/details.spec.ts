@@ -2,7 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import { generateWorld } from '@zentrova/tools/world';
 import { bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
 import { storedSession } from '../session.js';
-import { newDriver } from '../charging-world.js';
+import { newDriver, stationSession } from '../charging-world.js';
 
 type Call = { method: string; args: unknown[]; at: number };
 const mapCalls = (page: Page, method: string) =>
@@ -527,4 +527,33 @@ test('the 45-connector hub builds its buttons once; a status update keeps them',
   expect(
     await page.evaluate(() => (window as unknown as { builtButtons: () => number }).builtButtons()),
   ).toBe(45);
+});
+
+test('while a charge runs, every connector button is disabled', async ({ page, request }) => {
+  const driver = await newDriver(request);
+  await logIn(page, driver.email);
+  const connectorId = await freeConnector(page, fixtures.openingTimesMarkup);
+  const started = await request.post('/voltra/v1/startRemoteCharging', {
+    headers: driver.headers,
+    data: { cardNumber: driver.cardNumber, id: connectorId },
+  });
+  expect(started.status()).toBe(200);
+  const { chargeId } = (await started.json()) as { chargeId: string };
+  try {
+    await stationSession(request, chargeId, 'plug-in');
+    await freeConnector(page, fixtures.noDetails);
+    await openMap(page);
+    await mapControl(page, 'tapMarker', fixtures.noDetails);
+    const buttons = page.locator('.chargePointConnectorButton');
+    await expect(buttons.first()).toBeVisible();
+    await expect
+      .poll(() => buttons.evaluateAll((els) => els.every((b) => b.classList.contains('disabled'))))
+      .toBe(true);
+    await expect(page.locator('.chargePointConnectorButton.charge-now')).toHaveCount(0);
+  } finally {
+    await request.post('/voltra/v1/stopRemoteCharging', {
+      headers: driver.headers,
+      data: { chargeId },
+    });
+  }
 });

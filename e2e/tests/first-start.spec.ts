@@ -45,14 +45,28 @@ test('first start: the consent blocks the app; decline stores nothing, accept ag
   }
   expect(await settings(page)).not.toHaveProperty('hasAgreedDataProtection');
 
+  // The consent lies above the app guide, which waits beneath it.
+  await expect(dialogBox(page)).toBeHidden();
+  const guide = page.locator('zel-guide .zel-guide');
+  await expect(guide).toHaveClass(/is-open/);
+  const onTop = await page.evaluate(
+    () =>
+      !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('zel-data-protection'),
+  );
+  expect(onTop).toBe(true);
+
   const enabledBefore = await mapCalls(page, 'enableMapEvents');
   await consent(page).getByRole('button', { name: 'Zustimmen' }).click();
   await expect(consent(page)).toHaveCount(0);
   expect(await settings(page)).toMatchObject({ hasAgreedDataProtection: true });
   await expect(page.locator('.zel-offCanvas')).not.toHaveAttribute('inert');
-  // The app guide lies beneath at first start and gives the touches back when it closes.
+  // The guide is in view now; the map's touches stay off until it closes.
+  await expect(guide.locator('.zel-guide__button')).toBeVisible();
   await page.waitForTimeout(300);
   expect(await mapCalls(page, 'enableMapEvents')).toBe(enabledBefore);
+  await guide.locator('.zel-guide__button').click();
+  await expect(guide).not.toHaveClass(/is-open/);
+  await expect.poll(() => mapCalls(page, 'enableMapEvents')).toBe(enabledBefore + 1);
 
   await page.reload();
   await expect(page.locator('zel-charge-points-map')).toBeVisible();

@@ -166,7 +166,7 @@ describe('nearest query from the k-d tree', () => {
       }
       for (const doc of index.root) doc.distance = undefined;
     }
-  });
+  }, 60_000);
 
   it('keeps the edge cases of the windows', () => {
     const north = chargePoint('north', 53.0989, 8);

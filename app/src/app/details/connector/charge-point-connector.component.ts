@@ -2,7 +2,7 @@ import { Component, OnInit, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
-import { injectChargingStatus } from '../charging-status-fallback';
+import { ChargingStatus } from '../../core/charging/charging-status';
 import type { Connector } from '../../core/models/connector';
 import {
   ChargePointCategory,
@@ -49,7 +49,7 @@ const NOT_POSSIBLE = {
   styleUrl: './charge-point-connector.component.scss',
 })
 export class ChargePointConnectorComponent implements OnInit {
-  private readonly chargingStatus = injectChargingStatus();
+  private readonly chargingStatus = inject(ChargingStatus);
   private readonly session = inject(UserSession);
   private readonly welcome = inject(WelcomeDialogOpener);
   private readonly dialog = inject(DialogService);

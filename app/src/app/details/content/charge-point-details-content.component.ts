@@ -3,7 +3,7 @@ import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, distinctUntilChanged, filter } from 'rxjs';
-import { injectChargingStatus } from '../charging-status-fallback';
+import { ChargingStatus } from '../../core/charging/charging-status';
 import { ChargePointData } from '../../core/finder/charge-point-data';
 import type { ChargePoint } from '../../core/models/charge-point';
 import { ChargePointCategory } from '../../core/models/enums';
@@ -43,7 +43,7 @@ export class ChargePointDetailsContentComponent
         this.chargePoint = list[0];
         this.category = list[0].category ?? ChargePointCategory.EXT_WO_CHARGE;
       }),
-    injectChargingStatus()
+    inject(ChargingStatus)
       .isCharging.pipe(distinctUntilChanged())
       .subscribe((charging) => {
         this.isUserCharging = charging;

@@ -7,6 +7,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { Environment } from '../../../environments/environment';
+import { ChargingStatus } from '../../core/charging/charging-status';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
 import { ChargePointData, ChargePointUpdate } from '../../core/finder/charge-point-data';
 import { DetailMapWindow } from '../../core/finder/detail-map-window';
@@ -101,6 +102,14 @@ it('opening the details of a hub against a small charge point', async () => {
       {
         provide: DetailMapWindow,
         useValue: { showDetailsView: () => Promise.resolve(), hideDetailsView: () => undefined },
+      },
+      {
+        provide: ChargingStatus,
+        useValue: {
+          isCharging: of(false),
+          isCurrentlyCharging: () => false,
+          isCurrentlyChargingAtConnector: () => false,
+        },
       },
       { provide: UserSession, useValue: new TestSession() },
       { provide: UserService, useValue: { isLoggedIn: of(false) } },
