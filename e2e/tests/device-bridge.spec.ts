@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { bridge, bridgeCalls, installFakeBridge } from '../fakes/native-bridge.fake.js';
+import { bridge, bridgeCalls, fakeBridge, installFakeBridge } from '../fakes/native-bridge.fake.js';
 import { storedSession } from '../session.js';
 
 test.describe('on a device', () => {
@@ -48,6 +48,20 @@ test.describe('on a device', () => {
         .toEqual([colour]);
     });
   }
+
+  test("finds the bridge that the page's own deferred script installs", async ({ page }) => {
+    // The phone's package puts its bridge into native-bridge.js; the app checks for it at once.
+    await page.route('**/native-bridge.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `(${fakeBridge.toString()})(${JSON.stringify({ platform: 'Android', version: '14' })});`,
+      }),
+    );
+    await page.goto('/');
+    await expect
+      .poll(async () => (await bridgeCalls(page)).map((c) => `${c.plugin}.${c.method}`))
+      .toContain('bridge.overrideBackButton');
+  });
 
   test('waits for deviceready before it starts', async ({ page }) => {
     await installFakeBridge(page, { autoReady: false });
