@@ -95,3 +95,16 @@ test('locate-me follows the user until the camera has got there', async ({ page 
   await page.locator('.zel-chargePointsMap__locate').click();
   await expect(icon).toHaveAttribute('xlink:href', /set-location/);
 });
+
+for (const [width, panel] of [
+  [390, 325],
+  [412, 345],
+]) {
+  test(`an open main menu narrows the map by its ${panel} px at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openMap(page);
+    await page.locator('.zel-appHeader__toggle').click();
+    await expect.poll(async () => (await mapCalls(page, 'setMapViewPaddings')).length).toBe(2);
+    expect((await mapCalls(page, 'setMapViewPaddings'))[1].args[0]).toMatchObject({ left: panel });
+  });
+}

@@ -36,6 +36,7 @@ import { LogoComponent } from './logo.component';
 import { MainMenuMemberSectionComponent } from './main-menu-member-section.component';
 import { SidePanelMap } from './side-panel-map';
 import { PANEL_ANIMATION_MS, SidePanelMapSync } from './side-panel-map-sync';
+import { whenIdle } from '../../core/utils/when-idle';
 
 export const ENABLE_PUSH_KEY = 'enablePushNotifications';
 
@@ -120,6 +121,8 @@ export class MainMenuCore implements OnInit, OnDestroy {
   private filterPanelSubscription: Subscription | undefined;
   private gestures: GestureRecognizer | undefined;
   private panned = false;
+  private measured = false;
+  private cancelMeasure: () => void = () => undefined;
 
   constructor() {
     this.userSubscription = this.userService.currentUser.subscribe((user) =>
@@ -154,7 +157,9 @@ export class MainMenuCore implements OnInit, OnDestroy {
     // A mouse that swiped over an entry still clicks it on release; the swipe alone counts.
     host.addEventListener('pointerdown', this.onPointerDown, true);
     host.addEventListener('click', this.onClickAfterPan, true);
-    this.nativeMap.mainMenuRect.left = host.parentElement?.getBoundingClientRect().width ?? 0;
+    // A layout read in the middle of the first render costs a whole layout: measured when idle,
+    // or at the opening if that comes first.
+    this.cancelMeasure = whenIdle(() => this.measureWidth());
 
     this.mainMenuSubscription = this.mainMenu.openState
       .pipe(
@@ -163,6 +168,7 @@ export class MainMenuCore implements OnInit, OnDestroy {
       )
       .subscribe((open) => {
         if (open) {
+          this.measureWidth();
           this.mapSync.panelOpened('mainMenu', this.nativeMap.mainMenuRect);
           this.updatePushPermission();
         } else {
@@ -181,7 +187,16 @@ export class MainMenuCore implements OnInit, OnDestroy {
       });
   }
 
+  private measureWidth(): void {
+    if (this.measured) return;
+    this.measured = true;
+    this.cancelMeasure();
+    const host = this.element.nativeElement;
+    this.nativeMap.mainMenuRect.left = host.parentElement?.getBoundingClientRect().width ?? 0;
+  }
+
   ngOnDestroy(): void {
+    this.cancelMeasure();
     CoreUtils.unsubscribe(this.userSubscription);
     CoreUtils.unsubscribe(this.mainMenuSubscription);
     CoreUtils.unsubscribe(this.filterPanelSubscription);
