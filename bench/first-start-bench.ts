@@ -8,9 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { type Page, chromium } from 'playwright';
+import { type Browser, type Page, chromium } from 'playwright';
 import { chromiumPath, loopbackOnlyArgs } from '@zentrova/e2e/chromium';
 import { freePort, printTable } from './lib.js';
+import { lighthouseScores } from './lighthouse-bench.js';
 import { ensureAppBuild } from './worker-bench.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,8 +21,10 @@ const WORLD_SIZE = process.env['BENCH_WORLD_SIZE'] ?? '80000';
 const WORLD_NOW = String(Date.UTC(2026, 0, 15, 12));
 const API = '/voltra/v1';
 const DUMP = '/assets/loki-dump-charge-points-min.json';
-const LONG_TASK_GOAL_MS = 200;
-const BLOCKING_GOAL_MS = 300;
+const LONG_TASK_GOAL_MS = 100;
+const BLOCKING_GOAL_MS = 200;
+// Lighthouse's mobile emulation slows the CPU four times: the bar the first start is held to.
+const SLOW_DOWN = 4;
 const SECOND_VISIT_GOAL_BYTES = 50 * 1024;
 
 function tsx(args: string[], env: Record<string, string>): void {
@@ -192,18 +195,65 @@ async function openedAndQuiet(page: Page): Promise<void> {
   }
 }
 
+/** The long tasks of a new user's first start, the page's CPU slowed `slowDown` times. */
+async function firstStartTasks(
+  browser: Browser,
+  base: string,
+  slowDown: number,
+): Promise<number[]> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(LONG_TASKS);
+    const page = await context.newPage();
+    if (slowDown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+    }
+    await page.goto(`${base}/`);
+    await openedAndQuiet(page);
+    return await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  } finally {
+    await context.close();
+  }
+}
+
+function taskRows(tasks: number[]) {
+  const longest = Math.max(0, ...tasks);
+  const blocking = tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+  return [
+    {
+      name: 'longest main-thread task',
+      ms: longest,
+      baselineMs: LONG_TASK_GOAL_MS,
+      note: `goal <= ${LONG_TASK_GOAL_MS} ms; ${tasks.length} long tasks`,
+    },
+    {
+      name: 'total blocking time (sum of task time over 50 ms)',
+      ms: blocking,
+      baselineMs: BLOCKING_GOAL_MS,
+      note: `goal <= ${BLOCKING_GOAL_MS} ms`,
+    },
+  ];
+}
+
 async function firstStartAndSecondVisit(base: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: loopbackOnlyArgs });
   try {
+    printTable(
+      `First start in headless Chromium (production build, CPU slowed ${SLOW_DOWN} times as a phone's); ratios to the goals`,
+      taskRows(await firstStartTasks(browser, base, SLOW_DOWN)),
+    );
+    printTable(
+      'First start in headless Chromium (production build, no CPU slow-down); ratios to the goals',
+      taskRows(await firstStartTasks(browser, base, 1)),
+    );
+
     const context = await browser.newContext();
     await context.addInitScript(LONG_TASKS);
     const first = await context.newPage();
     const firstBytes = await countBytes(first, base);
     await first.goto(`${base}/`);
     await openedAndQuiet(first);
-    const tasks = await first.evaluate(
-      () => (window as unknown as { __longTasks: number[] }).__longTasks,
-    );
     const firstVisit = firstBytes();
     await first.close();
 
@@ -214,26 +264,7 @@ async function firstStartAndSecondVisit(base: string): Promise<void> {
     await second.waitForTimeout(2000);
     const secondVisit = secondBytes();
 
-    const longest = Math.max(0, ...tasks);
-    const blocking = tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-    printTable(
-      'First start in headless Chromium (production build, no CPU slow-down); ratios to the goals',
-      [
-        {
-          name: 'longest main-thread task',
-          ms: longest,
-          baselineMs: LONG_TASK_GOAL_MS,
-          note: `goal <= 200 ms; ${tasks.length} long tasks`,
-        },
-        {
-          name: 'total blocking time (sum of task time over 50 ms)',
-          ms: blocking,
-          baselineMs: BLOCKING_GOAL_MS,
-          note: 'goal <= 300 ms',
-        },
-      ],
-    );
     console.log(
       `  first visit: ${kb(firstVisit.total)} transferred besides API calls (dump ${kb(firstVisit.dump)})\n` +
         `  second visit: ${kb(secondVisit.total)} transferred besides API calls, ` +
@@ -260,6 +291,7 @@ export async function firstStartBenchmark(): Promise<void> {
     const base = `http://127.0.0.1:${port}`;
     await serverThroughput(base, appDate(points[0].meta.created), ids);
     await firstStartAndSecondVisit(base);
+    await lighthouseScores(base, ['/', '/help/overview', '/user/login']);
   } finally {
     if (server?.pid) process.kill(-server.pid, 'SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
