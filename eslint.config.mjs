@@ -85,7 +85,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.html'],
-    extends: [...angular.configs.templateRecommended],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
   {

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ESLint } from 'eslint';
+import { ESLint, type Linter } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -10,8 +12,8 @@ const eslint = new ESLint({ cwd: repo });
  * Lints a throw-away text as if it stood at `file` under the app's root, with the repository's
  * own configuration. `file` exists, so the type-aware rules find its project.
  */
-async function layerErrors(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(repo, 'app/src/app', file) });
+async function layerErrors(file: string, code: string, linter = eslint): Promise<string[]> {
+  const [result] = await linter.lintText(code, { filePath: path.join(repo, 'app/src/app', file) });
   return result.messages
     .filter((m) => m.ruleId === 'zentrova/import-layers' || m.fatal)
     .map((m) => m.message);
@@ -128,5 +130,37 @@ describe('the import layers of the lint configuration', () => {
       expect.stringMatching(/ui\/toast\/toast.service/),
       expect.stringMatching(/chargepoints\/map\/map.component/),
     ]);
+  });
+});
+
+describe('the accessibility rules of the templates', () => {
+  const templateErrors = async (html: string) => {
+    const filePath = path.join(repo, 'app/src/app/chargepoints/filter/throw-away.component.html');
+    const [result] = await eslint.lintText(html, { filePath });
+    return result.messages.map((m) => m.ruleId);
+  };
+
+  it.each([
+    [
+      'a clickable div without a key handler or a tab stop',
+      '<div class="row" (click)="toggle()"></div>',
+      [
+        '@angular-eslint/template/click-events-have-key-events',
+        '@angular-eslint/template/interactive-supports-focus',
+      ],
+    ],
+    [
+      'a clickable div with a tab stop but no key handler',
+      '<div class="row" tabindex="0" (click)="toggle()"></div>',
+      ['@angular-eslint/template/click-events-have-key-events'],
+    ],
+    [
+      'a clickable div with a role, a tab stop and a key handler',
+      '<div class="row" role="button" tabindex="0" (click)="toggle()" (keydown.enter)="toggle()"></div>',
+      [],
+    ],
+    ['an image without a text', '<img src="a.png">', ['@angular-eslint/template/alt-text']],
+  ])('judges %s', async (_case, html, rules) => {
+    expect(await templateErrors(html)).toEqual(rules);
   });
 });
