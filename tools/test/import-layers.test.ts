@@ -131,6 +131,71 @@ describe('the import layers of the lint configuration', () => {
       expect.stringMatching(/chargepoints\/map\/map.component/),
     ]);
   });
+
+  it("follows the tsconfig's path aliases into the layers", async () => {
+    // The repository's own options, with a throw-away tsconfig that names the app's folders.
+    const config = ((await import('../../eslint.config.mjs')) as { default: Linter.Config[] })
+      .default;
+    const rule = config.find((c) => c.rules?.['zentrova/import-layers'])!;
+    const [level, options] = rule.rules!['zentrova/import-layers'] as [string, object];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-aliases-'));
+    try {
+      const tsconfig = path.join(dir, 'tsconfig.json');
+      const app = path.join(repo, 'app/src/app');
+      fs.writeFileSync(
+        tsconfig,
+        JSON.stringify({
+          extends: path.join(repo, 'app/tsconfig.json'),
+          compilerOptions: { paths: { '@app/*': [`${app}/*`], '@ui': [`${app}/ui/index`] } },
+        }),
+      );
+      const linter = new ESLint({
+        cwd: repo,
+        overrideConfig: [
+          {
+            files: rule.files,
+            rules: { 'zentrova/import-layers': [level, { ...options, tsconfig }] },
+          },
+        ],
+      });
+      const core = 'core/models/enums.ts';
+      expect(
+        await layerErrors(core, importing('@app/ui/dialog/dialog.service', '@ui'), linter),
+      ).toEqual([
+        expect.stringMatching(/^core\/ stands alone and may not import ui\/dialog\/dialog.service/),
+        expect.stringMatching(/^core\/ stands alone and may not import ui\/index/),
+      ]);
+      expect(
+        await layerErrors(
+          'chargepoints/map/map.component.ts',
+          importing('@app/core/models/enums', '@app/details/map-detail/map-detail.component'),
+          linter,
+        ),
+      ).toEqual([expect.stringMatching(/another feature's internals \(details\//)]);
+      expect(
+        await layerErrors(core, importing('@app/core/testing/test-translations'), linter),
+      ).toEqual([expect.stringMatching(/^Production code may not import test code/)]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a folder that is no layer', async () => {
+    // A real file: the type-aware rules need it in the project.
+    const folder = path.join(repo, 'app/src/app', `unnamed-${process.pid}`);
+    fs.mkdirSync(folder);
+    try {
+      const file = path.join(folder, 'thing.ts');
+      fs.writeFileSync(file, 'export const thing = 1;\n');
+      const [result] = await eslint.lintFiles([file]);
+      expect(result.messages.map((m) => m.message)).toEqual([
+        `unnamed-${process.pid}/ is no layer: name it among the features of the import-layers ` +
+          'rule, or move the file into a layer.',
+      ]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the accessibility rules of the templates', () => {
