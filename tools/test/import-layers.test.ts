@@ -137,7 +137,7 @@ describe('the import layers of the lint configuration', () => {
     const config = ((await import('../../eslint.config.mjs')) as { default: Linter.Config[] })
       .default;
     const rule = config.find((c) => c.rules?.['zentrova/import-layers'])!;
-    const [level, options] = rule.rules!['zentrova/import-layers'] as [string, object];
+    const [level, options] = rule.rules!['zentrova/import-layers'] as [Linter.RuleSeverity, object];
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-aliases-'));
     try {
       const tsconfig = path.join(dir, 'tsconfig.json');
