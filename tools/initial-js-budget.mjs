@@ -1,6 +1,7 @@
 // Fails the build when the JavaScript a first page load needs passes its budget gzipped: the
 // page's scripts and preloads and everything they import statically, chunk by chunk. Dynamic
-// import() starts a lazy chunk, which does not count.
+// import() starts a lazy chunk, which does not count. With the build's stats file beside the
+// folder it also names the biggest source modules of those chunks.
 // node tools/initial-js-budget.mjs <built app folder>
 import fs from 'node:fs';
 import path from 'node:path';
@@ -63,12 +64,35 @@ export async function measureInitialJs(dir) {
     initialBytes: initialFiles.reduce((sum, f) => sum + f.bytes, 0),
     initial: initialFiles,
     lazy: sizes(scripts.filter((f) => !initial.has(f))),
+    modules: initialModules(path.join(dir, '..', 'stats.json'), initial),
   };
+}
+
+/**
+ * The source modules of the initial files by their minified bytes, biggest first, from the
+ * build's stats (esbuild's metafile); empty without one.
+ * @param {string} statsFile @param {Set<string>} initial
+ */
+function initialModules(statsFile, initial) {
+  if (!fs.existsSync(statsFile)) return [];
+  /** @type {{ outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> }} */
+  const stats = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+  /** @type {Map<string, number>} */
+  const bytes = new Map();
+  for (const [output, { inputs }] of Object.entries(stats.outputs)) {
+    if (!initial.has(output)) continue;
+    for (const [module, { bytesInOutput }] of Object.entries(inputs)) {
+      bytes.set(module, (bytes.get(module) ?? 0) + bytesInOutput);
+    }
+  }
+  return [...bytes]
+    .map(([module, size]) => ({ module: module.replace(/^(\.\.\/)+/, ''), bytes: size }))
+    .sort((a, b) => b.bytes - a.bytes);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2] ?? '';
-  const { initialBytes, initial, lazy } = await measureInitialJs(dir);
+  const { initialBytes, initial, lazy, modules } = await measureInitialJs(dir);
   /** @param {number} n */
   const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
   console.log(
@@ -82,6 +106,14 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       .map((f) => `${f.file} ${kb(f.bytes)}`)
       .join(', ')}.`,
   );
+  if (modules.length) {
+    console.log(
+      `The biggest modules in them, minified: ${modules
+        .slice(0, 5)
+        .map((m) => `${m.module} ${kb(m.bytes)}`)
+        .join(', ')}.`,
+    );
+  }
   if (initialBytes > INITIAL_JS_BUDGET_BYTES) {
     console.error('The initial JavaScript is over its budget: load the new feature lazily.');
     process.exit(1);

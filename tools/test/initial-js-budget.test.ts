@@ -17,14 +17,17 @@ describe('initial JavaScript budget', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   /** A built app of a few files; the page loads main and preloads one shared chunk. */
-  function built(files: Record<string, string>): string {
+  function built(files: Record<string, string>, stats?: object): string {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-budget-'));
+    const browser = path.join(dir, 'browser');
+    fs.mkdirSync(browser);
+    if (stats) fs.writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(stats));
     const page =
       '<script src="bridge.js"></script><link rel="modulepreload" href="chunk-SHARED01.js">' +
       '<script src="main-MAIN0001.js" type="module"></script>';
     for (const [name, text] of Object.entries({ 'index.html': page, ...files }))
-      fs.writeFileSync(path.join(dir, name), text);
-    return dir;
+      fs.writeFileSync(path.join(browser, name), text);
+    return browser;
   }
 
   const app = {
@@ -55,6 +58,27 @@ describe('initial JavaScript budget', () => {
     expect(measured.initialBytes).toBe(measured.initial.reduce((sum, f) => sum + f.bytes, 0));
     const sizes = measured.initial.map((f) => f.bytes);
     expect(sizes).toEqual([...sizes].sort((a, b) => b - a));
+    expect(measured.modules).toEqual([]);
+  });
+
+  it("names the initial chunks' biggest source modules from the build's stats", async () => {
+    const inputs = (entries: Record<string, number>) => ({
+      inputs: Object.fromEntries(
+        Object.entries(entries).map(([module, bytesInOutput]) => [module, { bytesInOutput }]),
+      ),
+    });
+    const stats = {
+      outputs: {
+        'main-MAIN0001.js': inputs({ 'src/main.ts': 40, '../node_modules/big/index.mjs': 300 }),
+        'chunk-DEEP0001.js': inputs({ '../node_modules/big/index.mjs': 200, 'src/deep.ts': 100 }),
+        'chunk-LAZY0001.js': inputs({ 'src/lazy.ts': 5000 }),
+      },
+    };
+    expect((await measureInitialJs(built(app, stats))).modules).toEqual([
+      { module: 'node_modules/big/index.mjs', bytes: 500 },
+      { module: 'src/deep.ts', bytes: 100 },
+      { module: 'src/main.ts', bytes: 40 },
+    ]);
   });
 
   it('fails the build when a static import pushes the initial JavaScript over the budget', () => {
