@@ -59,7 +59,7 @@ export default tseslint.config(
     },
   },
   {
-    // core ← ui ← features ← shell; a folder not named here is a feature too.
+    // core ← ui ← features ← shell; a folder not named here is an error.
     files: ['app/src/app/**/*.ts'],
     plugins: { zentrova: layers },
     rules: {
@@ -67,6 +67,7 @@ export default tseslint.config(
         'error',
         {
           root: 'app/src/app',
+          tsconfig: 'app/tsconfig.json',
           core: 'core',
           ui: 'ui',
           shell: 'shell',
@@ -85,7 +86,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.html'],
-    extends: [...angular.configs.templateRecommended],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
   {

@@ -3,12 +3,12 @@
 // origin. SIGINT, SIGTERM and SIGHUP stop the step under way and end with status 0; a second
 // signal kills it at once.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure-install.mjs';
 import { writeAppBuildSettings } from './app-settings.mjs';
+import { appInputsHash } from './app-inputs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -83,26 +83,6 @@ function fileId(file) {
 
 const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
 
-// What the production build reads: the app's folder (sources, assets, the generated settings
-// and the dump) and the lock file.
-function appInputsHash() {
-  const hash = createHash('sha256');
-  const skip = new Set(['node_modules', 'dist', '.angular', '.test-assets']);
-  const walk = (dir) => {
-    for (const entry of fs
-      .readdirSync(dir, { withFileTypes: true })
-      .sort((a, b) => (a.name < b.name ? -1 : 1))) {
-      if (skip.has(entry.name)) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile()) hash.update(path.relative(root, full)).update(fs.readFileSync(full));
-    }
-  };
-  walk(appDir);
-  hash.update(fs.readFileSync(path.join(root, 'package-lock.json')));
-  return hash.digest('hex');
-}
-
 function databaseFile() {
   return path.resolve(serverDir, process.env.DB_FILE || path.join('data', 'zentrova.sqlite'));
 }
@@ -126,17 +106,18 @@ if (!dumpSource || !same(stamp.dumpSource, dumpSource) || !same(stamp.dump, file
   writeStamp(stamp);
 }
 
-const inputs = appInputsHash();
+// What the production build reads: the app's folder, the shared rules and the lock file.
+const inputs = appInputsHash({
+  root,
+  dirs: [appDir, path.join(root, 'shared')],
+  files: [path.join(root, 'package-lock.json')],
+  dumpFile,
+});
 if (stamp.build !== inputs || !fs.existsSync(path.join(appDir, 'dist', 'browser', 'index.html'))) {
   console.log('Building the app...');
-  const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  await must(process.execPath, [ng, 'build'], { cwd: appDir });
-  await must(process.execPath, [path.join(root, 'tools', 'licenses', 'write-license-file.mjs')], {
-    cwd: root,
-  });
-  await must(process.execPath, [path.join(root, 'tools', 'precompress.mjs'), 'dist/browser'], {
-    cwd: appDir,
-  });
+  // The workspace's own build: the bundle, the licence file, the compressed copies and the
+  // JavaScript budget check.
+  await must('npm', ['run', 'build'], { cwd: appDir });
   stamp.build = inputs;
   writeStamp(stamp);
 } else {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium, ensureDependencies } from './ensure-install.mjs';
 import { writeAppBuildSettings } from './app-settings.mjs';
+import { freeBasePort } from './free-ports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, '.test-output');
@@ -14,8 +15,11 @@ fs.mkdirSync(out, { recursive: true });
 
 ensureDependencies();
 process.env.CHROME_PATH = ensureChromium();
+// Every tool derives its ports from E2E_PORT; unset, the run takes a free family of its own.
+process.env.E2E_PORT ||= String(await freeBasePort());
+console.log(`Ports from ${process.env.E2E_PORT} (E2E_PORT).`);
 // The end-to-end suite answers the maps script with its fake Places script on loopback.
-const FAKE_PLACES_PORT = Number(process.env.E2E_PORT || 18080) + 2;
+const FAKE_PLACES_PORT = Number(process.env.E2E_PORT) + 2;
 process.env.APP_MAPS_SCRIPT_HOST ??= `127.0.0.1:${FAKE_PLACES_PORT}/maps/api/js`;
 process.env.APP_MAPS_SCRIPT_PROTOCOL ??= 'http';
 writeAppBuildSettings();

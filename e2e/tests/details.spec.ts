@@ -462,6 +462,10 @@ test('a cluster: database order, live re-sort with rows kept, a row and back', a
   await expect(rows).toHaveCount(2);
   await expect(stations).toHaveText([secondStation, firstStation]);
   expect(await mapCalls(page, 'hideDetailsView')).toEqual([]);
+
+  // A key opens a row as a tap does.
+  await rows.last().locator('.zel-clusterItem').press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/chargePointDetails/${first.id}\\?animate=false$`));
 });
 
 test('the 45-connector hub builds its buttons once; a status update keeps them', async ({

@@ -36,8 +36,8 @@ const logins = world.seedDemo
   : [];
 
 if (!stopping) {
-  await app.listen({ host: config.host, port: config.port });
-  console.log(`\nZentrova is running at http://${config.host}:${config.port}/`);
+  const address = await app.listen({ host: config.host, port: config.port });
+  console.log(`\nZentrova is running at ${address}/`);
   for (const login of logins) {
     console.log(`  demo login: ${login.email} / ${login.password}  (${login.note})`);
   }

@@ -4,7 +4,6 @@ import { seedChargePointWorld } from '../src/chargepoints/world-seed.js';
 import { seedCardRoaming } from '../src/charging/seed.js';
 import { demoEmail, seedAccounts } from '../src/users/seed.js';
 import { DEMO_PASSWORD, call, login } from './accounts.js';
-import { loadConfig } from '../src/config.js';
 import { ManualClock } from './clock.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -360,10 +359,6 @@ describe('remote charging', () => {
   });
 
   describe('the plug-in', () => {
-    it('gives a waiting start up after 30 s by default', () => {
-      expect(loadConfig({}).stationPlugInTimeoutMs).toBe(30_000);
-    });
-
     it('never lists a start whose car is not plugged in, and frees the connector later', async () => {
       await control('PUT', '/stations', { plugIn: 'hold' });
       const connector = await pick(OWN);

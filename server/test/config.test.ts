@@ -65,6 +65,10 @@ describe('settings', () => {
     });
   });
 
+  it('gives a waiting start up after 30 s by default', () => {
+    expect(loadConfig({}).stationPlugInTimeoutMs).toBe(30_000);
+  });
+
   it(
     'stops the server at start with one line naming an invalid PORT',
     async () => {

@@ -30,4 +30,18 @@ describe('request logging', () => {
     ]);
     expect(lines(server).join('\n')).not.toContain('token=abc');
   });
+
+  it('logs the listening address at debug only: the start prints it readably', async () => {
+    for (const [logLevel, expected] of [
+      ['info', []],
+      ['debug', [{ level: 20, msg: expect.stringMatching(/^Server listening at http:\/\/127/) }]],
+    ] as const) {
+      server = await startTestServer({ logLevel });
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const logged = lines(server).map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(logged.filter((l) => String(l['msg']).includes('listening'))).toMatchObject(expected);
+      await server.close();
+      server = undefined;
+    }
+  });
 });

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ESLint } from 'eslint';
+import { ESLint, type Linter } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -10,8 +12,8 @@ const eslint = new ESLint({ cwd: repo });
  * Lints a throw-away text as if it stood at `file` under the app's root, with the repository's
  * own configuration. `file` exists, so the type-aware rules find its project.
  */
-async function layerErrors(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(repo, 'app/src/app', file) });
+async function layerErrors(file: string, code: string, linter = eslint): Promise<string[]> {
+  const [result] = await linter.lintText(code, { filePath: path.join(repo, 'app/src/app', file) });
   return result.messages
     .filter((m) => m.ruleId === 'zentrova/import-layers' || m.fatal)
     .map((m) => m.message);
@@ -128,5 +130,102 @@ describe('the import layers of the lint configuration', () => {
       expect.stringMatching(/ui\/toast\/toast.service/),
       expect.stringMatching(/chargepoints\/map\/map.component/),
     ]);
+  });
+
+  it("follows the tsconfig's path aliases into the layers", async () => {
+    // The repository's own options, with a throw-away tsconfig that names the app's folders.
+    const config = ((await import('../../eslint.config.mjs')) as { default: Linter.Config[] })
+      .default;
+    const rule = config.find((c) => c.rules?.['zentrova/import-layers'])!;
+    const [level, options] = rule.rules!['zentrova/import-layers'] as [Linter.RuleSeverity, object];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-aliases-'));
+    try {
+      const tsconfig = path.join(dir, 'tsconfig.json');
+      const app = path.join(repo, 'app/src/app');
+      fs.writeFileSync(
+        tsconfig,
+        JSON.stringify({
+          extends: path.join(repo, 'app/tsconfig.json'),
+          compilerOptions: { paths: { '@app/*': [`${app}/*`], '@ui': [`${app}/ui/index`] } },
+        }),
+      );
+      const linter = new ESLint({
+        cwd: repo,
+        overrideConfig: [
+          {
+            files: rule.files,
+            rules: { 'zentrova/import-layers': [level, { ...options, tsconfig }] },
+          },
+        ],
+      });
+      const core = 'core/models/enums.ts';
+      expect(
+        await layerErrors(core, importing('@app/ui/dialog/dialog.service', '@ui'), linter),
+      ).toEqual([
+        expect.stringMatching(/^core\/ stands alone and may not import ui\/dialog\/dialog.service/),
+        expect.stringMatching(/^core\/ stands alone and may not import ui\/index/),
+      ]);
+      expect(
+        await layerErrors(
+          'chargepoints/map/map.component.ts',
+          importing('@app/core/models/enums', '@app/details/map-detail/map-detail.component'),
+          linter,
+        ),
+      ).toEqual([expect.stringMatching(/another feature's internals \(details\//)]);
+      expect(
+        await layerErrors(core, importing('@app/core/testing/test-translations'), linter),
+      ).toEqual([expect.stringMatching(/^Production code may not import test code/)]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a folder that is no layer', async () => {
+    // A real file: the type-aware rules need it in the project.
+    const folder = path.join(repo, 'app/src/app', `unnamed-${process.pid}`);
+    fs.mkdirSync(folder);
+    try {
+      const file = path.join(folder, 'thing.ts');
+      fs.writeFileSync(file, 'export const thing = 1;\n');
+      const [result] = await eslint.lintFiles([file]);
+      expect(result.messages.map((m) => m.message)).toEqual([
+        `unnamed-${process.pid}/ is no layer: name it among the features of the import-layers ` +
+          'rule, or move the file into a layer.',
+      ]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the accessibility rules of the templates', () => {
+  const templateErrors = async (html: string) => {
+    const filePath = path.join(repo, 'app/src/app/chargepoints/filter/throw-away.component.html');
+    const [result] = await eslint.lintText(html, { filePath });
+    return result.messages.map((m) => m.ruleId);
+  };
+
+  it.each([
+    [
+      'a clickable div without a key handler or a tab stop',
+      '<div class="row" (click)="toggle()"></div>',
+      [
+        '@angular-eslint/template/click-events-have-key-events',
+        '@angular-eslint/template/interactive-supports-focus',
+      ],
+    ],
+    [
+      'a clickable div with a tab stop but no key handler',
+      '<div class="row" tabindex="0" (click)="toggle()"></div>',
+      ['@angular-eslint/template/click-events-have-key-events'],
+    ],
+    [
+      'a clickable div with a role, a tab stop and a key handler',
+      '<div class="row" role="button" tabindex="0" (click)="toggle()" (keydown.enter)="toggle()"></div>',
+      [],
+    ],
+    ['an image without a text', '<img src="a.png">', ['@angular-eslint/template/alt-text']],
+  ])('judges %s', async (_case, html, rules) => {
+    expect(await templateErrors(html)).toEqual(rules);
   });
 });

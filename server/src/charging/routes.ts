@@ -70,7 +70,6 @@ function instant(text: string): number {
 export const chargingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   const charging = new ChargingService(api.db, api.clock, api.stations, api.log);
   await charging.resume();
-  api.addHook('onClose', async () => api.stations.close());
 
   api.post(
     '/startRemoteCharging',

@@ -1,8 +1,15 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 /**
- * Every request's own lines at debug: info keeps start, stop and errors, and with info a
- * request costs no log work (pino's debug is then a no-op).
+ * Every request's own lines at debug: info keeps stop and errors, and with info a request costs
+ * no log work (pino's debug is then a no-op). The start prints its address as a readable line
+ * of its own, so the listening entry goes to debug too.
  */
 export class RequestLogController extends LogController {
   override incomingRequest(request: FastifyRequest): void {
@@ -22,6 +29,15 @@ export class RequestLogController extends LogController {
     } else {
       reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
     }
+  }
+
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    text: (address: string) => string,
+  ): void {
+    logger.debug(text(address));
   }
 
   override routeNotFound(request: FastifyRequest): void {

@@ -15,7 +15,13 @@ import { ConnectorStateIndicatorComponent } from '../../ui/connector-state/conne
   imports: [SvgIconComponent, ConnectorStateIndicatorComponent, ChargePointsNavigationComponent],
   template: `
     @if (chargePoint(); as cp) {
-      <div class="zel-chargePointListItem" (click)="onClick()">
+      <div
+        class="zel-chargePointListItem"
+        role="link"
+        tabindex="0"
+        (click)="onClick()"
+        (keydown.enter)="onClick()"
+      >
         <div class="zel-chargePointListItem__side">
           @if (cp.isFavorite || isNew(cp)) {
             <zel-svg-icon

@@ -15,7 +15,13 @@ import { ConnectorGroup, transformConnectorData } from './connector-summary';
   imports: [SvgIconComponent, ConnectorStateIndicatorComponent, PlugTypeNamePipe],
   template: `
     @if (chargePoint(); as cp) {
-      <div class="zel-clusterItem" (click)="onClick()">
+      <div
+        class="zel-clusterItem"
+        role="link"
+        tabindex="0"
+        (click)="onClick()"
+        (keydown.enter)="onClick()"
+      >
         <div class="zel-clusterItem__state">
           <zel-connector-state-indicator [chargePoint]="cp" />
         </div>
