@@ -2,6 +2,7 @@
 // same world. Types live in index.d.ts.
 import { Buffer } from 'node:buffer';
 import { crc32, deflateSync } from 'node:zlib';
+import { ChargePointCategory, CurrentType, PlugType } from '@zentrova/shared/wire';
 
 export const WORLD_SIZES = Object.freeze([2000, 20000, 80000, 200000]);
 export const DEFAULT_WORLD_SIZE = 80000;
@@ -12,10 +13,9 @@ const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 const BOUNDS = { south: 47.4, north: 54.8, west: 6.0, east: 14.8 };
 
-const CATEGORY = { ZEL: 0, EXT_W_CHARGE: 1, EXT_WO_CHARGE: 2, WALLBOX: 3 };
-const PLUG = { CCS: 1, CHADEMO: 2, TYPE2: 3, TYPEF: 4, TYPE1: 5, IEC_60309_S: 6, IEC_60309_T: 7 };
-const AC = 0;
-const DC = 1;
+const CATEGORY = ChargePointCategory;
+const PLUG = PlugType;
+const { AC, DC } = CurrentType;
 
 // sfc32 seeded through splitmix32: fast, and good enough for uniformly spread UUIDs.
 function createRandom(seed) {
