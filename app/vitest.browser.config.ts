@@ -2,6 +2,7 @@
 // against the real server that the global setup starts.
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+// By path: the config loader hands package imports to Node, which runs no TypeScript here.
 import { chromiumPath, loopbackOnlyArgs } from '../e2e/chromium';
 
 /** The test page's port: one per worktree's E2E port, so parallel runs don't collide. */

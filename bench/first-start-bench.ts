@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { type Browser, type Page, chromium } from 'playwright';
 import { chromiumPath, loopbackOnlyArgs } from '@zentrova/e2e/chromium';
+import { API_PREFIX } from '@zentrova/shared/wire';
 import { freePort, printTable } from './lib.js';
 import { lighthouseScores } from './lighthouse-bench.js';
 import { ensureAppBuild } from './worker-bench.js';
@@ -19,7 +20,7 @@ const serverDir = path.join(root, 'server');
 const WORLD_SIZE = process.env['BENCH_WORLD_SIZE'] ?? '80000';
 // One instant for the dump and the server's world, so that the delta starts from the dump.
 const WORLD_NOW = String(Date.UTC(2026, 0, 15, 12));
-const API = '/voltra/v1';
+const API = API_PREFIX;
 const DUMP = '/assets/loki-dump-charge-points-min.json';
 const LONG_TASK_GOAL_MS = 100;
 const BLOCKING_GOAL_MS = 200;

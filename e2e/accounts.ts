@@ -1,8 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { loadConfig } from '@zentrova/server/config';
+import { API } from './fixtures.js';
 
-const server = loadConfig(process.env);
-export const API = server.apiPrefix;
 export const ACCOUNT_PASSWORD = 'Eigenes-Passwort-1';
 
 let serial = 0;
@@ -44,29 +42,6 @@ export async function confirmedAccount(request: APIRequestContext, tag: string):
   expect(registered.status()).toBe(201);
   await confirmFromOutbox(request, email);
   return email;
-}
-
-/** A login in the form the app keeps under "zel_auth_token". */
-export async function sessionOf(
-  request: APIRequestContext,
-  email: string,
-  password = ACCOUNT_PASSWORD,
-): Promise<string> {
-  const answer = await request.post(`${API}/login`, {
-    headers: { Authorization: `Basic ${server.apiBasicAuth}` },
-    form: { username: email, password, grant_type: 'password' },
-  });
-  expect(answer.ok()).toBe(true);
-  const token = (await answer.json()) as {
-    access_token: string;
-    refresh_token: string;
-    expires_in: number;
-  };
-  return JSON.stringify({
-    accessToken: token.access_token,
-    refreshToken: token.refresh_token,
-    expiresAt: new Date(Date.now() + token.expires_in * 1000).toISOString(),
-  });
 }
 
 /** Opens the app logged in with the stored session and waits for the account's data. */

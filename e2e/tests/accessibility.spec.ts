@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { storedSession } from '../session.js';
+import { API, sessionOf } from '../fixtures.js';
 
 // Every routed screen, as a driver reaches it; the filter panel is in the page on all of them.
 const screens: { path: string; loggedIn?: boolean; withId?: boolean }[] = [
@@ -28,9 +28,7 @@ const screens: { path: string; loggedIn?: boolean; withId?: boolean }[] = [
 
 /** A charge point of the server's world. */
 async function someChargePointId(request: APIRequestContext): Promise<string> {
-  const answer = await request.get(
-    '/voltra/v1/getChargePointsFullDelta?lastUpdate=0_0&chunkSize=1',
-  );
+  const answer = await request.get(`${API}/getChargePointsFullDelta?lastUpdate=0_0&chunkSize=1`);
   const { chargePoints } = (await answer.json()) as { chargePoints: { id: string }[] };
   return chargePoints[0]!.id;
 }
@@ -51,7 +49,7 @@ for (const screen of screens) {
     request,
   }) => {
     const token = screen.loggedIn
-      ? await storedSession(request, 'fahrer.zel@zentrova.example.org')
+      ? await sessionOf(request, 'fahrer.zel@zentrova.example.org')
       : null;
     await prepare(page, token);
     await page.goto(screen.withId ? screen.path + (await someChargePointId(request)) : screen.path);

@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  ACCOUNT_PASSWORD,
-  API,
-  confirmedAccount,
-  dialogBox,
-  openLoggedIn,
-  sessionOf,
-} from '../accounts.js';
+import { ACCOUNT_PASSWORD, confirmedAccount, dialogBox, openLoggedIn } from '../accounts.js';
+import { API, sessionOf } from '../fixtures.js';
 
 const NEW_PASSWORD = 'Neues-Passwort-2';
 const submit = (page: Page) => page.locator('#submit-button');
@@ -25,7 +19,7 @@ async function fill(page: Page, old: string, next: string, repeat = next): Promi
 
 test('every refusal of the change shows its dialog; the values stay', async ({ page, request }) => {
   const email = await confirmedAccount(request, 'wechsel');
-  await openChange(page, await sessionOf(request, email));
+  await openChange(page, await sessionOf(request, email, ACCOUNT_PASSWORD));
   await expect(submit(page)).toBeDisabled();
   await expect(page.getByLabel('Altes Passwort')).toHaveAttribute(
     'autocomplete',
@@ -68,8 +62,10 @@ test('a changed password: one request, the dialog leads to the settings, other l
   request,
 }) => {
   const email = await confirmedAccount(request, 'erfolg');
-  const other = JSON.parse(await sessionOf(request, email)) as { accessToken: string };
-  await openChange(page, await sessionOf(request, email));
+  const other = JSON.parse(await sessionOf(request, email, ACCOUNT_PASSWORD)) as {
+    accessToken: string;
+  };
+  await openChange(page, await sessionOf(request, email, ACCOUNT_PASSWORD));
   await fill(page, ACCOUNT_PASSWORD, NEW_PASSWORD);
   let requests = 0;
   page.on('request', (r) => void (r.url().endsWith('/changePassword') && requests++));
@@ -90,9 +86,11 @@ test('an expired login during the change shows only the session-expired dialog',
   request,
 }) => {
   const email = await confirmedAccount(request, 'abgelaufen');
-  await openChange(page, await sessionOf(request, email));
+  await openChange(page, await sessionOf(request, email, ACCOUNT_PASSWORD));
   // Another login changes the password, which ends this one.
-  const other = JSON.parse(await sessionOf(request, email)) as { accessToken: string };
+  const other = JSON.parse(await sessionOf(request, email, ACCOUNT_PASSWORD)) as {
+    accessToken: string;
+  };
   const changed = await request.post(`${API}/changePassword`, {
     headers: { Authorization: `Bearer ${other.accessToken}` },
     data: { oldPassword: ACCOUNT_PASSWORD, newPassword: NEW_PASSWORD },

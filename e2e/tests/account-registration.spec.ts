@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { EMAIL_CASES, PASSWORD_CASES } from '../../shared/account-rules.cases.js';
+import { EMAIL_CASES, PASSWORD_CASES } from '@zentrova/shared/account-rules.cases';
 import {
   ACCOUNT_PASSWORD,
   addCard,
@@ -8,6 +8,7 @@ import {
   freshAddress,
 } from '../accounts.js';
 import { bridge, installFakeBridge } from '../fakes/native-bridge.fake.js';
+import { API } from '../fixtures.js';
 
 const submit = (page: Page) => page.locator('#submit-button');
 const termsLink = (page: Page) => page.getByRole('button', { name: 'Datenschutzinformationen' });
@@ -28,7 +29,7 @@ test('a card holder registers, confirms by mail and the login leads back to the 
   await addCard(request, email, { tenant: 'tam' });
   // A real charge point: the app drops favourites that its database doesn't hold.
   const delta = await request.get(
-    '/voltra/v1/getChargePointsFullDelta?lastUpdate=2000-01-01T00:00:00Z&chunkSize=1',
+    `${API}/getChargePointsFullDelta?lastUpdate=2000-01-01T00:00:00Z&chunkSize=1`,
   );
   const favourite = ((await delta.json()) as { chargePoints: { id: string }[] }).chargePoints[0].id;
   await page.addInitScript((id) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dialogBox, openLoggedIn } from '../accounts.js';
 import { bridge, bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
-import { storedSession } from '../session.js';
+import { sessionOf } from '../fixtures.js';
 
 const toggle = (page: Page) => page.locator('#push-toggle');
 const knob = (page: Page) => page.locator('zel-toggle-menu-item .zel-toggle__label');
@@ -185,7 +185,7 @@ for (const [tenant, stored, number] of [
   ['duv', '4', '+49 30 555 0100'],
 ] as const) {
   test(`support calls the hotline of tenant ${tenant}`, async ({ page, request }) => {
-    const session = await storedSession(request, `fahrer.${tenant}@zentrova.example.org`);
+    const session = await sessionOf(request, `fahrer.${tenant}@zentrova.example.org`);
     await page.addInitScript((value) => localStorage.setItem('tenant', value), stored);
     await openLoggedIn(page, session, '/support');
     const call = page.getByRole('link', { name: /Bei Fragen/ });

@@ -1,16 +1,9 @@
-import {
-  type APIRequestContext,
-  type Page,
-  type Request,
-  expect as baseExpect,
-  test,
-} from '@playwright/test';
-import { storedSession } from '../session.js';
+import { type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { stationSession } from '../charging-world.js';
+import { API, expect as baseExpect, sessionOf, test } from '../fixtures.js';
 
 // The machine is shared: a first screen may take a while under load.
 const expect = baseExpect.configure({ timeout: 15_000 });
-const API = '/voltra/v1';
-const OWN = 0;
 const demo = (tenant: string) => `fahrer.${tenant}@zentrova.example.org`;
 /** The stored tenant of a login, as the app keeps it. */
 const TENANT_VALUE: Record<string, string> = { zel: '1', tam: '2', rimba: '3', duv: '4' };
@@ -58,7 +51,15 @@ async function openLog(
   tenant: string,
   settings?: object,
 ): Promise<void> {
-  const session = await storedSession(request, demo(tenant));
+  await openLogAs(page, await sessionOf(request, demo(tenant)), tenant, settings);
+}
+
+async function openLogAs(
+  page: Page,
+  session: string,
+  tenant: string,
+  settings?: object,
+): Promise<void> {
   await page.addInitScript(
     ([token, value, stored]) => {
       localStorage.setItem('zel_auth_token', token);
@@ -258,46 +259,45 @@ test('a next page failed online leaves a retry row', async ({ page, request }) =
   expect(seen.offsets.slice(0, 3)).toEqual([0, 10, 10]);
 });
 
-test('a running charge heads the log as "Laden aktiv" without an amount', async ({
-  page,
-  request,
-}) => {
-  const session = JSON.parse(await storedSession(request, demo('tam')));
-  const headers = { authorization: `Bearer ${session.accessToken}` };
-  const { cards } = await (await request.get(`${API}/getPersonalData`, { headers })).json();
-  const delta = await (
-    await request.get(
-      `${API}/getChargePointsFullDelta?lastUpdate=1970-01-01T00:00:00Z&chunkSize=1000`,
-    )
-  ).json();
-  const own = (
-    delta.chargePoints as { category?: number; removed?: boolean; connectors?: { id: string }[] }[]
-  ).filter((cp) => !cp.removed && cp.category === OWN && cp.connectors?.length);
-  const connectorId = own.at(-2)!.connectors![0].id;
-  await request.put(`/test-control/stations/connectors/${connectorId}`, {
-    data: { status: 0, failure: null },
+test.describe('a driver of tam', () => {
+  test.use({ driverOptions: { tenant: 'tam', roaming: false } });
+
+  test('a running charge heads the log as "Laden aktiv" without an amount', async ({
+    page,
+    request,
+    driver,
+    connector,
+  }) => {
+    const start = async () => {
+      const started = await request.post(`${API}/startRemoteCharging`, {
+        headers: driver.headers,
+        data: { cardNumber: driver.cardNumber, id: connector.id },
+      });
+      expect(started.status()).toBe(200);
+      const { chargeId } = (await started.json()) as { chargeId: string };
+      await stationSession(request, chargeId, 'plug-in');
+      return chargeId;
+    };
+    const stop = (chargeId: string) =>
+      request.post(`${API}/stopRemoteCharging`, { headers: driver.headers, data: { chargeId } });
+    // One finished charge below the running one.
+    const finished = await start();
+    expect((await stop(finished)).status()).toBe(200);
+    await stationSession(request, finished, 'unplug');
+    const chargeId = await start();
+    try {
+      await openLogAs(page, driver.session, 'tam');
+      const first = rows(page).first();
+      await expect(first.locator('.zel-chargeLog__active')).toHaveText('Laden aktiv');
+      await expect(first.locator('.zel-chargeLog__amount')).toHaveCount(0);
+      await expect(rows(page).nth(1).locator('.zel-chargeLog__amount')).toHaveCount(1);
+      // The summary's icon in the tenant's colour.
+      await expect(page.locator('body')).toHaveClass(/\btam\b/);
+      await expect(energy(page).locator('zel-svg-icon')).toHaveCSS('color', 'rgb(227, 0, 15)');
+    } finally {
+      await stop(chargeId);
+    }
   });
-  const started = await request.post(`${API}/startRemoteCharging`, {
-    headers,
-    data: { cardNumber: cards[0].cardNumber, id: connectorId },
-  });
-  expect(started.status()).toBe(200);
-  const { chargeId } = await started.json();
-  try {
-    expect(
-      (await request.post(`/test-control/stations/sessions/${chargeId}/plug-in`)).status(),
-    ).toBe(200);
-    await openLog(page, request, 'tam');
-    const first = rows(page).first();
-    await expect(first.locator('.zel-chargeLog__active')).toHaveText('Laden aktiv');
-    await expect(first.locator('.zel-chargeLog__amount')).toHaveCount(0);
-    await expect(rows(page).nth(1).locator('.zel-chargeLog__amount')).toHaveCount(1);
-    // The summary's icon in the tenant's colour.
-    await expect(page.locator('body')).toHaveClass(/\btam\b/);
-    await expect(energy(page).locator('zel-svg-icon')).toHaveCSS('color', 'rgb(227, 0, 15)');
-  } finally {
-    await request.post(`${API}/stopRemoteCharging`, { headers, data: { chargeId } });
-  }
 });
 
 test('a later opening whose first page comes back empty shows the run cache and goes on after it', async ({

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const API = '/voltra/v1';
+import { API } from '../fixtures.js';
 
 test('the shipped dump and the server hold the same charge point world', async ({ request }) => {
   const dump = await (await request.get('/assets/loki-dump-charge-points-min.json')).json();

@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   bridgeCalls,
   installFakeBridge,
   type FakeDeviceOptions,
 } from '../fakes/native-bridge.fake.js';
-import { OWN, freeConnector, goInApp, newDriver, openAs, type Driver } from '../charging-world.js';
+import { goInApp, openAs } from '../charging-world.js';
+import { expect, test, type Driver } from '../fixtures.js';
 
 const HOST = 'qr.zentrova.example.org';
 const dialogBox = (page: Page) => page.locator('.zel-dialog__box');
@@ -52,9 +53,7 @@ test.describe('a scanned code', () => {
     ],
   ];
   for (const [name, device, expected] of cases) {
-    test(name, async ({ page, request }) => {
-      const driver = await newDriver(request);
-      const connector = await freeConnector(request, OWN);
+    test(name, async ({ page, driver, connector }) => {
       const start = page.waitForRequest('**/startRemoteCharging');
       await scanOnPhone(page, driver, device(connector.id));
       expect(JSON.parse((await start).postData()!)).toEqual({
@@ -76,10 +75,9 @@ test.describe('a scanned code', () => {
 
   test('without an EVSE id: the invalid-code dialog, whose Scannen scans again', async ({
     page,
-    request,
+    driver,
+    connector,
   }) => {
-    const driver = await newDriver(request);
-    const connector = await freeConnector(request, OWN);
     await scanOnPhone(page, driver, {
       scanResults: [scanned('Hallo Welt'), scanned(`evseid=${connector.id}`)],
     });
@@ -91,8 +89,7 @@ test.describe('a scanned code', () => {
     expect(await scans(page)).toBe(2);
   });
 
-  test('cancelled: back to the screen before, nothing sent', async ({ page, request }) => {
-    const driver = await newDriver(request);
+  test('cancelled: back to the screen before, nothing sent', async ({ page, driver }) => {
     let starts = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/startRemoteCharging')) starts++;
@@ -103,8 +100,7 @@ test.describe('a scanned code', () => {
     expect(starts).toBe(0);
   });
 
-  test('in a plain browser: the no-access dialog at once', async ({ page, request }) => {
-    const driver = await newDriver(request);
+  test('in a plain browser: the no-access dialog at once', async ({ page, driver }) => {
     await openAs(page, driver, '/chargePoints/map', {
       [`zel_user_attributes_${driver.email}`]: '{"hasSeenChargeGuide":true}',
     });
@@ -139,8 +135,7 @@ test.describe('unsafe scanned texts are never requested beyond the QR host', () 
     ],
   ];
   for (const [name, device, allowed] of cases) {
-    test(name, async ({ page, request }) => {
-      const driver = await newDriver(request);
+    test(name, async ({ page, driver }) => {
       await scanOnPhone(page, driver, device);
       await expect(dialogTitle(page)).toHaveText('Ungültiger QR-Code');
       expect(await requested(page)).toEqual(allowed);

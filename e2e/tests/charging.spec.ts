@@ -1,22 +1,26 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { installFakeBridge } from '../fakes/native-bridge.fake.js';
+import {
+  connectorStatus,
+  currentProcesses,
+  goInApp,
+  nextStart,
+  openAs,
+  station,
+  stationSession,
+} from '../charging-world.js';
 import {
   OWN,
   PARTNER,
   PARTNER_NO_APP,
   WALLBOX,
-  connectorStatus,
-  currentProcesses,
+  expect,
   freeConnector,
-  goInApp,
   newDriver,
-  nextStart,
-  openAs,
-  station,
-  stationSession,
+  test,
   type Driver,
   type WorldConnector,
-} from '../charging-world.js';
+} from '../fixtures.js';
 
 const HOTLINE = '+49 30 555 0100';
 const POLL_MS = 6_000;
@@ -91,9 +95,9 @@ test.beforeEach(async ({ page }) => {
 test('a start at a free own connector: plug-in prompt, hint, then time, energy and Beenden', async ({
   page,
   request,
+  driver,
+  connector,
 }) => {
-  const driver = await newDriver(request);
-  const connector = await freeConnector(request, OWN);
   const started = nextStart(page);
   await openAs(page, driver, `/chargeProcess/${connector.id}/start`);
   const chargeId = await started;
@@ -198,9 +202,12 @@ test('a car never plugged in: the map at 33 s; a retry after the station gave up
   await expect(promptText(page)).toHaveText(PLUG_IN);
 });
 
-test('a failed poll while charging leaves the view as it was', async ({ page, request }) => {
-  const driver = await newDriver(request);
-  const connector = await freeConnector(request, OWN);
+test('a failed poll while charging leaves the view as it was', async ({
+  page,
+  request,
+  driver,
+  connector,
+}) => {
   await charge(page, request, driver, connector);
   let failed = 0;
   await page.route('**/getCurrentChargingProcesses', async (route) => {
@@ -221,9 +228,12 @@ test('a failed poll while charging leaves the view as it was', async ({ page, re
   await expect(status(page).locator('.zel-pulse__time')).toBeVisible();
 });
 
-test('a poll answer changes only the time and energy texts', async ({ page, request }) => {
-  const driver = await newDriver(request);
-  const connector = await freeConnector(request, OWN);
+test('a poll answer changes only the time and energy texts', async ({
+  page,
+  request,
+  driver,
+  connector,
+}) => {
   await charge(page, request, driver, connector);
   await pollUntilShown(page, status(page).locator('.zel-pulse__energy'));
   await page.evaluate(() => {
@@ -313,8 +323,7 @@ test.describe('refused starts', () => {
     ],
   ];
   for (const [name, category, arrange, title, number] of cases) {
-    test(`${name}: "${title}", OK to the map`, async ({ page, request }) => {
-      const driver = await newDriver(request);
+    test(`${name}: "${title}", OK to the map`, async ({ page, request, driver }) => {
       const connector = await freeConnector(request, category);
       await arrange(connector, request);
       await openAs(page, driver, `/chargeProcess/${connector.id}/start`);
@@ -327,8 +336,7 @@ test.describe('refused starts', () => {
     });
   }
 
-  test('an unknown EVSE id: "Ungültiger QR-Code"', async ({ page, request }) => {
-    const driver = await newDriver(request);
+  test('an unknown EVSE id: "Ungültiger QR-Code"', async ({ page, driver }) => {
     await openAs(page, driver, '/chargeProcess/DE*NONE*E0/start');
     await expect(dialogTitle(page)).toHaveText('Ungültiger QR-Code');
   });
@@ -377,9 +385,7 @@ test.describe('refused stops', () => {
     ['faulted', (c, r) => station(r, c.id, { status: 3 }), 'Beenden derzeit nicht möglich', true],
   ];
   for (const [name, arrange, title, toMap, number] of cases) {
-    test(`${name}: "${title}"`, async ({ page, request }) => {
-      const driver = await newDriver(request);
-      const connector = await freeConnector(request, OWN);
+    test(`${name}: "${title}"`, async ({ page, request, driver, connector }) => {
       await charge(page, request, driver, connector);
       await arrange(connector, request);
       await confirmStop(page);
@@ -400,9 +406,9 @@ test.describe('refused stops', () => {
   test('ended by card: "Ladevorgang mit Stromtankkarte beendet", OK closes', async ({
     page,
     request,
+    driver,
+    connector,
   }) => {
-    const driver = await newDriver(request);
-    const connector = await freeConnector(request, OWN);
     const chargeId = await charge(page, request, driver, connector);
     const ended = await request.post(`/test-control/stations/sessions/${chargeId}/finish`, {
       data: { by: 'card' },

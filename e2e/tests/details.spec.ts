@@ -1,8 +1,9 @@
-import { type Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { ConnectorState } from '@zentrova/shared/wire';
 import { generateWorld } from '@zentrova/tools/world';
 import { bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
-import { storedSession } from '../session.js';
-import { newDriver, stationSession } from '../charging-world.js';
+import { station, stationSession } from '../charging-world.js';
+import { API, expect, sessionOf, test } from '../fixtures.js';
 
 type Call = { method: string; args: unknown[]; at: number };
 const mapCalls = (page: Page, method: string) =>
@@ -33,7 +34,7 @@ async function openMap(page: Page): Promise<void> {
 }
 
 async function logIn(page: Page, email = DRIVER): Promise<string> {
-  const token = await storedSession(page.request, email);
+  const token = await sessionOf(page.request, email);
   await page.addInitScript((t) => {
     if (!sessionStorage.getItem('details-test-session')) {
       sessionStorage.setItem('details-test-session', '1');
@@ -236,19 +237,16 @@ test('the page head loads the bridge script before the style sheet; a browser lo
   expect(failed.filter((f) => f.includes('native-bridge'))).toEqual([]);
 });
 
-/** Frees one connector of the charge point at the station; answers its id. */
-async function freeConnector(page: Page, chargePointId: string): Promise<string> {
+/** Frees the first connector of a charge point the test opens; answers its id. */
+async function freeFirstConnectorOf(page: Page, chargePointId: string): Promise<string> {
   const doc = (await dumpDocs(page)).find((d) => d.id === chargePointId)!;
   const connectorId = doc.connectors[0].id;
-  const answer = await page.request.put(`/test-control/stations/connectors/${connectorId}`, {
-    data: { status: 0, failure: null },
-  });
-  expect(answer.status()).toBe(200);
+  await station(page.request, connectorId, { status: ConnectorState.AVAILABLE, failure: null });
   return connectorId;
 }
 
 async function openOwnDetails(page: Page): Promise<string> {
-  const connectorId = await freeConnector(page, fixtures.noDetails);
+  const connectorId = await freeFirstConnectorOf(page, fixtures.noDetails);
   await openMap(page);
   await mapControl(page, 'tapMarker', fixtures.noDetails);
   await expect(page.locator('zel-charge-point-connector').first()).toBeVisible();
@@ -276,10 +274,10 @@ test('logged out, a connector tap tracks "Charge Process" and opens the welcome 
 
 test('logged in, the confirmation: Cancel changes nothing, Start replaces the details', async ({
   page,
-  request,
+  driver,
 }) => {
   // A driver of this test alone, and the start answered here: no charge is left running.
-  await logIn(page, (await newDriver(request)).email);
+  await logIn(page, driver.email);
   await page.route('**/startRemoteCharging', (route) =>
     route.fulfill({ json: { chargeId: 'not-sent' } }),
   );
@@ -308,7 +306,7 @@ test.describe('the star', () => {
       if (loggedIn) {
         // A driver of its own, whose favourites no other test changes.
         const bearer = { authorization: `Bearer ${await logIn(page, STAR_DRIVER)}` };
-        const cleared = await page.request.post('/voltra/v1/mergeChargePointFavorites', {
+        const cleared = await page.request.post(`${API}/mergeChargePointFavorites`, {
           headers: bearer,
           data: { [fixtures.openingTimesMarkup]: false },
         });
@@ -326,7 +324,7 @@ test.describe('the star', () => {
         );
         await expect
           .poll(async () => {
-            const answer = await page.request.get('/voltra/v1/getChargePointFavorites', {
+            const answer = await page.request.get(`${API}/getChargePointFavorites`, {
               headers: { authorization: `Bearer ${token}` },
             });
             return JSON.stringify(await answer.json());
@@ -533,19 +531,22 @@ test('the 45-connector hub builds its buttons once; a status update keeps them',
   ).toBe(45);
 });
 
-test('while a charge runs, every connector button is disabled', async ({ page, request }) => {
-  const driver = await newDriver(request);
+test('while a charge runs, every connector button is disabled', async ({
+  page,
+  request,
+  driver,
+  connector,
+}) => {
   await logIn(page, driver.email);
-  const connectorId = await freeConnector(page, fixtures.openingTimesMarkup);
-  const started = await request.post('/voltra/v1/startRemoteCharging', {
+  const started = await request.post(`${API}/startRemoteCharging`, {
     headers: driver.headers,
-    data: { cardNumber: driver.cardNumber, id: connectorId },
+    data: { cardNumber: driver.cardNumber, id: connector.id },
   });
   expect(started.status()).toBe(200);
   const { chargeId } = (await started.json()) as { chargeId: string };
   try {
     await stationSession(request, chargeId, 'plug-in');
-    await freeConnector(page, fixtures.noDetails);
+    await freeFirstConnectorOf(page, fixtures.noDetails);
     await openMap(page);
     await mapControl(page, 'tapMarker', fixtures.noDetails);
     const buttons = page.locator('.chargePointConnectorButton');
@@ -555,7 +556,7 @@ test('while a charge runs, every connector button is disabled', async ({ page, r
       .toBe(true);
     await expect(page.locator('.chargePointConnectorButton.charge-now')).toHaveCount(0);
   } finally {
-    await request.post('/voltra/v1/stopRemoteCharging', {
+    await request.post(`${API}/stopRemoteCharging`, {
       headers: driver.headers,
       data: { chargeId },
     });

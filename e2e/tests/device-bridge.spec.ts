@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { bridge, bridgeCalls, fakeBridge, installFakeBridge } from '../fakes/native-bridge.fake.js';
-import { storedSession } from '../session.js';
+import { sessionOf } from '../fixtures.js';
 
 test.describe('on a device', () => {
   test('starts after deviceready, takes the back button, colours the status bar and registers for push', async ({
@@ -132,7 +132,7 @@ test.describe('push topics by login state', () => {
     page,
     request,
   }) => {
-    const session = await storedSession(request, 'fahrer.tam@zentrova.example.org');
+    const session = await sessionOf(request, 'fahrer.tam@zentrova.example.org');
     const calls = topicCalls(page);
     await page.addInitScript((token) => {
       localStorage.setItem('tenant', '2');
@@ -181,7 +181,7 @@ test.describe('tenant themes', () => {
       const session =
         bodyClass === 'default'
           ? null
-          : await storedSession(request, `fahrer.${bodyClass}@zentrova.example.org`);
+          : await sessionOf(request, `fahrer.${bodyClass}@zentrova.example.org`);
       await page.addInitScript(
         ([tenant, token]) => {
           localStorage.setItem('tenant', tenant);
@@ -223,7 +223,7 @@ test.describe('tenant themes', () => {
   }
 
   test('duv has no theme and no text file of its own', async ({ page, request }) => {
-    const session = await storedSession(request, 'fahrer.duv@zentrova.example.org');
+    const session = await sessionOf(request, 'fahrer.duv@zentrova.example.org');
     await page.addInitScript((token) => {
       localStorage.setItem('tenant', '4');
       localStorage.setItem('zel_auth_token', token);

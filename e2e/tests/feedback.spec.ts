@@ -1,11 +1,9 @@
 import { type APIRequestContext, type Page, expect as baseExpect, test } from '@playwright/test';
 import { bridge, bridgeCalls, installFakeBridge } from '../fakes/native-bridge.fake.js';
-import { storedSession } from '../session.js';
+import { API, sessionOf, OWN } from '../fixtures.js';
 
 // The machine is shared: a first screen may take a while under load.
 const expect = baseExpect.configure({ timeout: 15_000 });
-const API = '/voltra/v1';
-const OWN = 0;
 
 const rowsOf = (page: Page) => page.locator('.zel-feedback__category');
 const send = (page: Page) => page.locator('.zel-feedback__send');
@@ -26,7 +24,7 @@ async function ownChargePoint(request: APIRequestContext): Promise<string> {
 
 /** The feedback screen of a charge point, opened after another page so that back has a target. */
 async function openFeedback(page: Page, request: APIRequestContext, id: string): Promise<void> {
-  const session = await storedSession(request, 'fahrer.zel@zentrova.example.org');
+  const session = await sessionOf(request, 'fahrer.zel@zentrova.example.org');
   await page.addInitScript((token) => localStorage.setItem('zel_auth_token', token), session);
   await page.goto('/settings');
   await page.goto(`/chargePointFeedback/${id}`);
@@ -140,7 +138,7 @@ test('a send after the login ended elsewhere opens the expired-login dialog', as
   page,
   request,
 }) => {
-  const session = await storedSession(request, 'fahrer.tam@zentrova.example.org');
+  const session = await sessionOf(request, 'fahrer.tam@zentrova.example.org');
   await page.addInitScript((token) => localStorage.setItem('zel_auth_token', token), session);
   await page.goto(`/chargePointFeedback/${await ownChargePoint(request)}`);
   await rowsOf(page).filter({ hasText: 'Lob' }).click();
@@ -186,7 +184,7 @@ test('the details button of an own charge point leads here; OK returns to the de
     }[]
   ).find((d) => d.category === OWN)!;
   await installFakeBridge(page, { map: {} });
-  const session = await storedSession(request, 'fahrer.zel@zentrova.example.org');
+  const session = await sessionOf(request, 'fahrer.zel@zentrova.example.org');
   await page.addInitScript((token) => localStorage.setItem('zel_auth_token', token), session);
   await page.goto('/settings');
   await expect(page.getByText(/Ihre Kartennummer/)).toBeAttached();

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { storedSession } from '../session.js';
+import { sessionOf } from '../fixtures.js';
 
 const panel = (page: Page) => page.locator('zel-charge-points-filter');
 const toggle = (page: Page) => page.locator('.zel-navigation__filterToggle');
@@ -89,7 +89,7 @@ test('favourites that the filter hides show the filtered state', async ({ page }
 
 for (const tenant of ['zel', 'tam']) {
   test(`the list and the filter panel of tenant ${tenant}`, async ({ page, request }, testInfo) => {
-    const token = await storedSession(request, `fahrer.${tenant}@zentrova.example.org`);
+    const token = await sessionOf(request, `fahrer.${tenant}@zentrova.example.org`);
     await page.addInitScript(
       ([value, session]) => {
         if (!sessionStorage.getItem('seeded')) {

@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
+import { API } from '../fixtures.js';
 
 interface DumpDoc {
   id: string;
@@ -110,7 +111,7 @@ test('"Freie" lists the charge points with a free connector and leaves out the o
   const [occupied, free] = await nearestDocs(page, START);
   for (const c of occupied!.connectors!) await setStatus(c.id, 2);
   await setStatus(free!.connectors![0]!.id, 0);
-  const details = await page.request.post('/voltra/v1/getListDetailsForChargePoints', {
+  const details = await page.request.post(`${API}/getListDetailsForChargePoints`, {
     data: { ids: [occupied!.id, free!.id] },
   });
   const streets = Object.fromEntries(

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
-import { goInApp, newDriver, openAs } from '../charging-world.js';
+import { goInApp, openAs } from '../charging-world.js';
+import { expect, test } from '../fixtures.js';
 import { baseURL } from '../playwright.config.js';
 
 const appGuide = (page: Page) => page.locator('zel-app-root > zel-guide .zel-guide');
@@ -54,9 +55,8 @@ test.describe('at the first start, the consent accepted', () => {
 
 test('the charge guide at the first charge visit, then the scanner; none at the second', async ({
   page,
-  request,
+  driver,
 }) => {
-  const driver = await newDriver(request);
   await installFakeBridge(page);
   await openAs(page, driver, '/chargeProcess');
   const guide = page.locator('main zel-guide .zel-guide');

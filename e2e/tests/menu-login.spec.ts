@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedSession } from '../session.js';
+import { API, sessionOf } from '../fixtures.js';
 
 const PASSWORD = 'Zentrova-demo-2024';
 const demo = (tenant: string) => `fahrer.${tenant}@zentrova.example.org`;
@@ -102,7 +102,7 @@ test.describe('favourites kept while logged out', () => {
 
   test.beforeEach(async ({ page, request }) => {
     const delta = await request.get(
-      '/voltra/v1/getChargePointsFullDelta?lastUpdate=2000-01-01T00:00:00Z&chunkSize=2',
+      `${API}/getChargePointsFullDelta?lastUpdate=2000-01-01T00:00:00Z&chunkSize=2`,
     );
     local = ((await delta.json()) as { chargePoints: { id: string }[] }).chargePoints.map(
       (c) => c.id,
@@ -176,7 +176,7 @@ test('the main menu follows the address and closes by swipe, tap beside it and e
 
 for (const tenant of ['zel', 'tam'] as const) {
   test(`frame with the menu open for ${tenant}`, async ({ page, request }, testInfo) => {
-    const session = await storedSession(request, demo(tenant));
+    const session = await sessionOf(request, demo(tenant));
     await page.addInitScript(
       ([token, stored]) => {
         localStorage.setItem('zel_auth_token', token);

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { storedSession } from '../session.js';
+import { sessionOf } from '../fixtures.js';
 
 const RAW_KEY = /[A-Z_]+\.[A-Z_.]+/;
 
@@ -42,7 +42,7 @@ test('no screen shows a raw translation key, logged out', async ({ page }) => {
 });
 
 test('no screen shows a raw translation key, logged in', async ({ page, request }) => {
-  const session = await storedSession(request, 'fahrer.zel@zentrova.example.org');
+  const session = await sessionOf(request, 'fahrer.zel@zentrova.example.org');
   await page.addInitScript((token) => localStorage.setItem('zel_auth_token', token), session);
   for (const route of LOGGED_IN) {
     expect(RAW_KEY.exec(await shownText(page, route))?.[0], route).toBeUndefined();

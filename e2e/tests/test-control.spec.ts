@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { API } from '../fixtures.js';
 
 test('test control sends a notification over loopback into the history and to its devices', async ({
   request,
@@ -6,10 +7,10 @@ test('test control sends a notification over loopback into the history and to it
   const device = `e2e-device-${Date.now()}`;
   expect(
     (
-      await request.post('/voltra/v1/registerPushDevice', { data: { id: device, platform: 'IOS' } })
+      await request.post(`${API}/registerPushDevice`, { data: { id: device, platform: 'IOS' } })
     ).status(),
   ).toBe(201);
-  await request.post('/voltra/v1/registerPushTopics', {
+  await request.post(`${API}/registerPushTopics`, {
     data: { pushDeviceId: device, topics: ['WHITELABEL_RIMBA'] },
   });
 
@@ -24,9 +25,7 @@ test('test control sends a notification over loopback into the history and to it
   const { id } = await sent.json();
 
   const from = new Date(Date.now() - 60_000).toISOString();
-  const history = await (
-    await request.get(`/voltra/v1/getNotificationHistory?from=${from}`)
-  ).json();
+  const history = await (await request.get(`${API}/getNotificationHistory?from=${from}`)).json();
   expect(history).toContainEqual(
     expect.objectContaining({ id, subject: 'VOUCHER', topic: 'WHITELABEL_RIMBA' }),
   );

@@ -1,6 +1,6 @@
 // How the frame and the finder are wired together, seen from the page.
 import { type Page, expect, test } from '@playwright/test';
-import { storedSession } from '../session.js';
+import { sessionOf } from '../fixtures.js';
 import {
   bridgeCalls,
   installFakeBridge,
@@ -26,7 +26,7 @@ test('at start the stored tenant picks its texts and the first map screen hides 
   page,
   request,
 }) => {
-  const session = await storedSession(request, 'fahrer.tam@zentrova.example.org');
+  const session = await sessionOf(request, 'fahrer.tam@zentrova.example.org');
   const languages: string[] = [];
   page.on('request', (r) => {
     const file = /\/assets\/i18n\/([^/]+)\.json$/.exec(r.url());

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { API_PREFIX } from '@zentrova/shared/wire';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -117,7 +118,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     databaseFile: env.DB_FILE || path.join(serverRoot, 'data', 'zentrova.sqlite'),
     appDist: env.APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist', 'browser'),
-    apiPrefix: '/voltra/v1',
+    apiPrefix: API_PREFIX,
     corsOrigins: setting(
       env,
       'CORS_ORIGINS',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMAIL_CASES, PASSWORD_CASES } from '../../shared/account-rules.cases.js';
+import { EMAIL_CASES, PASSWORD_CASES } from '@zentrova/shared/account-rules.cases';
 import { startTestServer, type TestServer } from './helpers.js';
 import { call, confirmationToken, login } from './accounts.js';
 

@@ -1,10 +1,11 @@
 // Calls of the account API as the app makes them, for the server tests.
+import { API_PREFIX } from '@zentrova/shared/wire';
 import type { LightMyRequestResponse } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import type { OutboxMailGateway } from '../src/users/mail.js';
 import type { TestServer } from './helpers.js';
 
-export const API = '/voltra/v1';
+export const API = API_PREFIX;
 export const BASIC = `Basic ${loadConfig({}).apiBasicAuth}`;
 export const DEMO_PASSWORD = 'Demo-Passwort-7';
 

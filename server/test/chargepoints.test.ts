@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Migrator } from 'kysely';
 import Loki from 'lokijs';
+import { API_PREFIX } from '@zentrova/shared/wire';
 import { generateWorld, MARKUP_OPENING_TIMES, type World } from '@zentrova/tools/world';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -19,7 +20,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 
 const SIZE = 500;
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
-const API = '/voltra/v1';
+const API = API_PREFIX;
 
 /** The app's own date form. */
 const appDate = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');

@@ -1,3 +1,4 @@
+import { ChargePointCategory, ConnectorState } from '@zentrova/shared/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setConnectorStatus } from '../src/chargepoints/store.js';
 import { seedChargePointWorld } from '../src/chargepoints/world-seed.js';
@@ -7,13 +8,13 @@ import { DEMO_PASSWORD, call, login } from './accounts.js';
 import { ManualClock } from './clock.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
-const OWN = 0;
-const PARTNER = 1;
-const PARTNER_NO_APP = 2;
-const WALLBOX = 3;
-const AVAILABLE = 0;
-const OCCUPIED = 2;
-const CHARGING = 7;
+const {
+  ZEL: OWN,
+  EXT_W_CHARGE: PARTNER,
+  EXT_WO_CHARGE: PARTNER_NO_APP,
+  WALLBOX,
+} = ChargePointCategory;
+const { AVAILABLE, OCCUPIED, CHARGING } = ConnectorState;
 const DELAY = 4000;
 const TIMEOUT = 30_000;
 const UNPLUG = 15_000;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
@@ -83,6 +83,72 @@ describe('migrations', () => {
     await server.close();
     expect(users).toEqual([{ email: 'alt@zentrova.example.org' }]);
     expect(schemaOf(file)).toEqual(schemaOf(fresh));
+  });
+
+  it('mend repeated and empty EVSE ids of an older database, then refuse a repeat', async () => {
+    const file = tempFile();
+    const older = openDatabase(file);
+    const names = Object.keys(MIGRATIONS);
+    const last = names[names.indexOf('0008_unique_evse_ids') - 1];
+    const migrator = new Migrator({
+      db: older,
+      provider: { getMigrations: async () => MIGRATIONS },
+    });
+    expect((await migrator.migrateTo(last)).error).toBeUndefined();
+    await sql`INSERT INTO charge_point_operators VALUES ('ZNT', 'Zentrova', '', '')`.execute(older);
+    await sql`INSERT INTO charge_points VALUES
+      ('cp', 0, 53, 8, 0, 'Markt', 'Markt 1', '26121', 'Weserstedt', 'DE', 'ZNT', 'ZNT-1', '', '')`.execute(
+      older,
+    );
+    // Inserted in this order: the first of a repeated id keeps it.
+    const connectors: [string, string][] = [
+      ['c-b', 'DE*ZNT*E1*2'],
+      ['c-a', 'DE*ZNT*E1*1'],
+      ['c-c', 'DE*ZNT*E1*1'],
+      ['c-d', ''],
+      ['c-e', 'DE*ZNT*E1*2'],
+      ['c-f', ''],
+      ['c-g', 'DE*ZNT*E1*3'],
+    ];
+    for (const [id, evse] of connectors) {
+      await sql`INSERT INTO charge_point_connectors VALUES
+        (${id}, 'cp', 0, ${evse}, '1', 22000, 0, '[3]', 0, 0)`.execute(older);
+    }
+    await older.destroy();
+
+    const server = await startTestServer({ databaseFile: file });
+    const db = server.app.db;
+    const rows = await db
+      .selectFrom('charge_point_connectors')
+      .select(['id', 'evse_id'])
+      .orderBy('id')
+      .execute();
+    const insertRepeat = db
+      .insertInto('charge_point_connectors')
+      .values({
+        id: 'c-h',
+        charge_point_id: 'cp',
+        position: 7,
+        evse_id: 'DE*ZNT*E1*3',
+        label: '8',
+        max_power: 22000,
+        current_type: 0,
+        plug_types: '[3]',
+        status: 0,
+        status_updated_at: 0,
+      })
+      .execute();
+    await expect(insertRepeat).rejects.toThrow(/UNIQUE/);
+    await server.close();
+    expect(rows.map((r) => [r.id, r.evse_id])).toEqual([
+      ['c-a', 'DE*ZNT*E1*1'],
+      ['c-b', 'DE*ZNT*E1*2'],
+      ['c-c', 'c-c'],
+      ['c-d', 'c-d'],
+      ['c-e', 'c-e'],
+      ['c-f', 'c-f'],
+      ['c-g', 'DE*ZNT*E1*3'],
+    ]);
   });
 
   it(

@@ -7,11 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type Page, chromium } from '@playwright/test';
-import { freePort } from '../../bench/lib.js';
-import { chromiumPath, loopbackOnlyArgs } from '../../e2e/chromium.js';
-import { installFakeBridge } from '../../e2e/fakes/native-bridge.fake.js';
-import { loadConfig } from '../../server/src/config.js';
+import { type Browser, type Page, chromium, request } from '@playwright/test';
+import { freePort } from '@zentrova/bench/lib';
+import { chromiumPath, loopbackOnlyArgs } from '@zentrova/e2e/chromium';
+import { installFakeBridge } from '@zentrova/e2e/fakes/native-bridge';
+import { sessionOf } from '@zentrova/e2e/fixtures';
+import { loadConfig } from '@zentrova/server/config';
+import { ChargePointCategory } from '@zentrova/shared/wire';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -98,34 +100,15 @@ let userInfo = '';
 
 async function login(base: string): Promise<string> {
   const config = loadConfig({});
-  const answer = await fetch(`${base}${config.apiPrefix}/login`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Basic ${config.apiBasicAuth}`,
-      'Content-Type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      username: 'fahrer.zel@zentrova.example.org',
-      password: config.demoPassword,
-      grant_type: 'password',
-    }),
-  });
-  if (!answer.ok) throw new Error(`The demo login failed: ${answer.status}`);
-  const token = (await answer.json()) as {
-    access_token: string;
-    refresh_token: string;
-    expires_in: number;
-  };
+  const api = await request.newContext({ baseURL: base });
+  const session = await sessionOf(api, 'fahrer.zel@zentrova.example.org', config.demoPassword);
   // The stored user lets the guarded screens open at once, as after an earlier start.
-  const personal = await fetch(`${base}${config.apiPrefix}/getPersonalData`, {
-    headers: { Authorization: `Bearer ${token.access_token}` },
+  const personal = await api.get(`${config.apiPrefix}/getPersonalData`, {
+    headers: { Authorization: `Bearer ${JSON.parse(session).accessToken}` },
   });
   userInfo = JSON.stringify(await personal.json());
-  return JSON.stringify({
-    accessToken: token.access_token,
-    refreshToken: token.refresh_token,
-    expiresAt: new Date(Date.now() + token.expires_in * 1000).toISOString(),
-  });
+  await api.dispose();
+  return session;
 }
 
 // The charge point of the shipped dump nearest to the app's start position, as the one favourite.
@@ -135,7 +118,7 @@ function favouriteId(): string {
   ) as { collections: { data: { id: string; lat: number; lng: number; category: number }[] }[] };
   const [lat, lng] = [53.146237, 8.216108];
   const distance = (p: { lat: number; lng: number }) => (p.lat - lat) ** 2 + (p.lng - lng) ** 2;
-  const own = dump.collections[0].data.filter((p) => p.category === 0);
+  const own = dump.collections[0].data.filter((p) => p.category === ChargePointCategory.ZEL);
   const nearest = own.sort((a, b) => distance(a) - distance(b))[0];
   if (!nearest) throw new Error('No charge point to mark as favourite');
   return nearest.id;

@@ -2,6 +2,7 @@
 // same world. Types live in index.d.ts.
 import { Buffer } from 'node:buffer';
 import { crc32, deflateSync } from 'node:zlib';
+import { ChargePointCategory, CurrentType, PlugType } from '@zentrova/shared/wire';
 
 export const WORLD_SIZES = Object.freeze([2000, 20000, 80000, 200000]);
 export const DEFAULT_WORLD_SIZE = 80000;
@@ -12,10 +13,9 @@ const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 const BOUNDS = { south: 47.4, north: 54.8, west: 6.0, east: 14.8 };
 
-const CATEGORY = { ZEL: 0, EXT_W_CHARGE: 1, EXT_WO_CHARGE: 2, WALLBOX: 3 };
-const PLUG = { CCS: 1, CHADEMO: 2, TYPE2: 3, TYPEF: 4, TYPE1: 5, IEC_60309_S: 6, IEC_60309_T: 7 };
-const AC = 0;
-const DC = 1;
+const CATEGORY = ChargePointCategory;
+const PLUG = PlugType;
+const { AC, DC } = CurrentType;
 
 // sfc32 seeded through splitmix32: fast, and good enough for uniformly spread UUIDs.
 function createRandom(seed) {
@@ -282,7 +282,10 @@ export function generateWorld({
     return best;
   };
 
-  const makeConnectors = (category, operatorId, stationNumber) => {
+  // The last EVSE suffix each station has handed out: a connector added after a removal takes a
+  // new one, so no two connectors ever share an EVSE id.
+  const lastSuffix = new Map();
+  const makeConnectors = (category, operatorId, stationNumber, keep = Infinity) => {
     const specs = [];
     if (category === CATEGORY.WALLBOX) {
       specs.push(random.next() < 0.8 ? [11000, AC, [PLUG.TYPE2]] : [3700, AC, [PLUG.TYPEF]]);
@@ -316,16 +319,25 @@ export function generateWorld({
         }
       }
     }
-    return specs.map(([maxPower, currentType, plugTypes], i) => ({
-      id: uuid(),
-      evseId: `DE*${operatorId}*E${stationNumber}*${i + 1}`,
-      label: `Ladepunkt ${i + 1}`,
-      maxPower,
-      currentType,
-      plugTypes,
-      status: random.weighted(STATUSES),
-    }));
+    const station = String(stationNumber);
+    return specs
+      .map(([maxPower, currentType, plugTypes], i) => {
+        const suffix = (lastSuffix.get(station) ?? 0) + 1;
+        if (i < keep) lastSuffix.set(station, suffix);
+        return connector(operatorId, station, suffix, maxPower, currentType, plugTypes);
+      })
+      .slice(0, keep);
   };
+  const connector = (operatorId, stationNumber, suffix, maxPower, currentType, plugTypes) => ({
+    id: uuid(),
+    evseId: `DE*${operatorId}*E${stationNumber}*${suffix}`,
+    // As the station's sign reads; the app puts its own word before it.
+    label: String(suffix),
+    maxPower,
+    currentType,
+    plugTypes,
+    status: random.weighted(STATUSES),
+  });
 
   let stationCounter = 100000;
   const makeChargePoint = (lat, lng, creationDate, near, knownTown) => {
@@ -485,7 +497,8 @@ function placeFixtures(chargePoints, random) {
     return {
       id: uuid(),
       evseId: '',
-      label: `Ladepunkt ${i + 1}`,
+      // Rows of nine bays, lettered as a car park's are.
+      label: `${'ABCDE'[Math.floor(i / 9)]}${(i % 9) + 1}`,
       maxPower,
       currentType,
       plugTypes: [...plugTypes],
@@ -591,9 +604,7 @@ function makeChanges({
       cp.connectors = cp.connectors.filter((c) => c !== connector);
       record(at, kind, cp, [connector.id]);
     } else if (kind === 'connectorAdded' || !connector) {
-      const [extra] = makeConnectors(cp.category, cp.operatorId, stationOf(cp));
-      extra.evseId = extra.evseId.replace(/\*\d+$/, `*${cp.connectors.length + 1}`);
-      extra.label = `Ladepunkt ${cp.connectors.length + 1}`;
+      const [extra] = makeConnectors(cp.category, cp.operatorId, stationOf(cp), 1);
       cp.connectors.push(extra);
       record(at, 'connectorAdded', cp);
     } else if (kind === 'categoryChanged') {

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { DETAIL_FIELDS, DETAIL_TEXT_FIELDS } from '@zentrova/shared/charge-point-details';
+import { DETAILS_PLUG_CCS_AND_CHADEMO, PlugType } from '@zentrova/shared/wire';
 import type { FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../http/errors.js';
 import { parseLastUpdate, readDeltaChunk } from './delta.js';
@@ -16,6 +18,8 @@ const idsBody = {
 } as const;
 
 const text = { type: 'string' } as const;
+const textFields = <K extends string>(keys: readonly K[]) =>
+  Object.fromEntries(keys.map((k) => [k, text])) as { [key in K]: typeof text };
 const number = { type: 'number' } as const;
 const plugTypes = { type: 'array', items: { type: 'integer' } } as const;
 const address = {
@@ -101,25 +105,10 @@ const listDetails = {
 const chargePointDetails = {
   type: 'object',
   additionalProperties: false,
-  required: [
-    'address',
-    'label',
-    'operator',
-    'hotline',
-    'stationIdentifier',
-    'operatingTimes',
-    'description',
-    'operatorLogo',
-    'connectors',
-  ],
+  required: [...DETAIL_FIELDS, 'operatorLogo', 'connectors'],
   properties: {
     address,
-    label: text,
-    operator: text,
-    hotline: text,
-    stationIdentifier: text,
-    operatingTimes: text,
-    description: text,
+    ...textFields(DETAIL_TEXT_FIELDS),
     operatorLogo: text,
     connectors: {
       type: 'array',
@@ -152,15 +141,12 @@ const clusterDetails = {
   },
 } as const;
 
-const CCS = 1;
-const CHADEMO = 2;
-/** One number in the details answer for a connector that has both CCS and CHAdeMO. */
-const CCS_AND_CHADEMO = 8;
-
 const plugTypesOf = (c: ConnectorRow): number[] => JSON.parse(c.plug_types) as number[];
 
 function detailsPlugType(plugTypes: number[]): number {
-  if (plugTypes.includes(CCS) && plugTypes.includes(CHADEMO)) return CCS_AND_CHADEMO;
+  if (plugTypes.includes(PlugType.CCS) && plugTypes.includes(PlugType.CHADEMO)) {
+    return DETAILS_PLUG_CCS_AND_CHADEMO;
+  }
   return plugTypes[0] ?? 0;
 }
 

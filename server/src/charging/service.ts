@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { ChargePointCategory } from '@zentrova/shared/wire';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
@@ -16,9 +17,11 @@ import type { ChargingTables, EndedBy, ProcessState } from './tables.js';
 type ProcessRow = ChargingTables['charge_processes'];
 
 /** Charge point categories that can be charged from the app: own ones, wallboxes, partners'. */
-const OWN = 0;
-const PARTNER = 1;
-const WALLBOX = 3;
+const CHARGEABLE: number[] = [
+  ChargePointCategory.ZEL,
+  ChargePointCategory.WALLBOX,
+  ChargePointCategory.EXT_W_CHARGE,
+];
 
 const refused = (code: StationRefusal) => new HttpError(409, code);
 /** Processes that hold their connector and count as the driver's running one. */
@@ -104,7 +107,7 @@ export class ChargingService implements StationEvents {
     const id = connectorIdText(rawId);
     const target = id ? await this.findConnector(id) : undefined;
     if (!target) throw new HttpError(400, 'invalid_id');
-    if (target.category !== OWN && target.category !== WALLBOX && target.category !== PARTNER) {
+    if (!CHARGEABLE.includes(target.category)) {
       throw new HttpError(403, 'charging_not_possible');
     }
     const open = await this.db
@@ -114,7 +117,7 @@ export class ChargingService implements StationEvents {
       .where('state', 'in', OPEN)
       .executeTakeFirst();
     if (open) throw new HttpError(409, 'charging_process_running');
-    if (target.category === PARTNER && !card.roaming) {
+    if (target.category === ChargePointCategory.EXT_W_CHARGE && !card.roaming) {
       throw new HttpError(403, 'card_not_enabled_for_external_charging');
     }
 

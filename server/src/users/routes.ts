@@ -8,7 +8,7 @@ import {
   PASSWORD_MAX_LENGTH,
   isEmailAddress,
   passwordProblem,
-} from '../../../shared/account-rules.js';
+} from '@zentrova/shared/account-rules';
 
 const HOUR = 3600 * 1000;
 const MAILS_PER_HOUR = 3;

@@ -55,7 +55,7 @@ describe('ChargeProcessStatusComponent', () => {
               of(
                 id === KNOWN
                   ? ({
-                      connectors: [{ id: KNOWN, label: 'Ladepunkt 2', maxPower: 22000 }],
+                      connectors: [{ id: KNOWN, label: '2', maxPower: 22000 }],
                     } as ChargePoint)
                   : null,
               ),
@@ -76,7 +76,7 @@ describe('ChargeProcessStatusComponent', () => {
     const view = render();
     service.lastUsedUuid.next(KNOWN);
     view.redraw();
-    expect(view.text('.zel-chargeStatus__label')).toBe('Ladepunkt Ladepunkt 2');
+    expect(view.text('.zel-chargeStatus__label')).toBe('Ladepunkt 2');
     expect(view.text('.zel-chargeStatus__power')).toBe('22 kW');
     expect(view.text('.zel-chargeStatus__promptText')).toBe(
       'Schließen Sie jetzt Ihr Fahrzeug an die Stromtankstelle an.',

@@ -3,16 +3,7 @@ import type { ChargePoint, ChargePointAddress, Coordinates } from '../models/cha
 import type { Connector } from '../models/connector';
 import type { FilterCriteria } from '../models/filter-criteria';
 
-/** The fields that only a details answer brings; a status update keeps them as they were. */
-export const DETAIL_FIELDS = [
-  'address',
-  'label',
-  'operator',
-  'hotline',
-  'stationIdentifier',
-  'operatingTimes',
-  'description',
-] as const;
+export { DETAIL_FIELDS } from '@zentrova/shared/charge-point-details';
 
 /** A fresh record from the local database after a status answer or a delta chunk. */
 export interface ChargePointUpdate {

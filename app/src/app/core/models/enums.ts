@@ -1,40 +1,6 @@
 // Numeric enums compile to two-way tables (value -> member name and back), which the worker
-// script and a few texts rely on. The values are shared with the backend and stored data.
-
-export enum ConnectorState {
-  AVAILABLE = 0,
-  UNAVAILABLE = 1,
-  OCCUPIED = 2,
-  FAULTED = 3,
-  OUTOFSERVICE = 4,
-  UNKNOWN = 5,
-  CLOSED = 6,
-  CHARGING = 7,
-}
-
-export enum PlugType {
-  UNKNOWN = 0,
-  CCS = 1,
-  CHADEMO = 2,
-  TYPE2 = 3,
-  TYPEF = 4,
-  TYPE1 = 5,
-  IEC_60309_S = 6,
-  IEC_60309_T = 7,
-}
-
-export enum ChargePointCategory {
-  ZEL = 0,
-  EXT_W_CHARGE = 1,
-  EXT_WO_CHARGE = 2,
-  WALLBOX = 3,
-}
-
-export enum CurrentType {
-  AC = 0,
-  DC = 1,
-  UNKNOWN = 2,
-}
+// script and a few texts rely on. The codes the backend sends live with the server's.
+export { ChargePointCategory, ConnectorState, CurrentType, PlugType } from '@zentrova/shared/wire';
 
 export enum OpeningState {
   OPEN = 0,

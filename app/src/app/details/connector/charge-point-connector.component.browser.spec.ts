@@ -30,7 +30,7 @@ function connector(overrides: Partial<Connector> = {}): Connector {
     evseId: 'DE*ZNT*E1*1',
     status: AVAILABLE,
     maxPower: 22000,
-    label: 'Ladepunkt 1',
+    label: '1',
     type: CurrentType.AC,
     plugTypes: [PlugType.TYPE2],
     ...overrides,

@@ -45,7 +45,7 @@ function chargePoint(id: string, connectors: number): ChargePoint {
       evseId: `DE*ZNT*E1*${i + 1}`,
       status: i % 3 === 0 ? ConnectorState.AVAILABLE : ConnectorState.OCCUPIED,
       maxPower: 22000 * (1 + (i % 4)),
-      label: `Ladepunkt ${i + 1}`,
+      label: String(i + 1),
       type: i % 2 ? CurrentType.AC : CurrentType.DC,
       plugTypes: [PLUGS[i % PLUGS.length]],
     })),
