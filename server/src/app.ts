@@ -11,6 +11,8 @@ import { registerTestControl } from './http/test-control.js';
 import { useValidation } from './http/validation.js';
 import { requireAuth } from './auth/require-auth.js';
 import { authRoutes, logoutRoutes } from './auth/routes.js';
+import { PasswordLimits } from './auth/password-limits.js';
+import { passwordLimitsTestControl } from './auth/test-control.js';
 import { userAccountRoutes, userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
 import { cardTestControl, mailTestControl } from './users/test-control.js';
@@ -95,6 +97,7 @@ export async function buildApp(
   const clock =
     options.clock ?? systemClock((err) => app.log.error({ err }, 'station timer failed'));
   app.decorate('clock', clock);
+  app.decorate('passwordLimits', new PasswordLimits(() => clock.now()));
   app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config), clock));
   app.decorate('push', options.pushGateway ?? new RecordingPushGateway(clock));
   app.decorate(
@@ -155,6 +158,7 @@ export async function buildApp(
     stationTestControl,
     driverTestControl,
     imprintTestControl,
+    passwordLimitsTestControl,
   ]);
 
   registerAppFiles(app, config);

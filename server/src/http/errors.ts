@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
+    /** Headers the refusal carries, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(code);
   }
@@ -40,7 +42,7 @@ export function frameworkErrors(
 export function registerErrorContract(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.code });
+      return reply.status(error.statusCode).headers(error.headers).send({ error: error.code });
     }
     if (error.validation) {
       return reply.status(400).send({ error: 'invalid_parameter' });
