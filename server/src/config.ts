@@ -20,6 +20,8 @@ export interface ServerConfig {
   apiBasicAuth: string;
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
+  /** Key of the HMAC that derives a refresh token's successor and access token. */
+  tokenSecret: string;
   confirmationLinkSeconds: number;
   /** Where links in mails point to: this server as the outside world reaches it. */
   publicUrl: string;
@@ -140,6 +142,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     accessTokenSeconds: count(env, 'ACCESS_TOKEN_SECONDS', 24 * 3600, 'seconds'),
     refreshTokenSeconds: count(env, 'REFRESH_TOKEN_SECONDS', 30 * 24 * 3600, 'seconds'),
+    tokenSecret: setting(
+      env,
+      'TOKEN_SECRET',
+      'zentrova-dev-token-secret-placeholder-1',
+      'a random text of at least 32 characters',
+      (t) => (t.length >= 32 ? t : undefined),
+      true,
+    ),
     confirmationLinkSeconds: count(env, 'CONFIRMATION_LINK_SECONDS', 3 * 24 * 3600, 'seconds'),
     publicUrl: setting(
       env,

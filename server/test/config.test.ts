@@ -34,10 +34,12 @@ describe('settings', () => {
     expect(() => loadWorldSettings({ [name]: value })).toThrow(`Invalid setting ${name}=`);
   });
 
-  it('never repeats the client credential it refuses', () => {
-    const bad = 'c2VjcmV0LXdpdGhvdXQtY29sb24';
-    expect(() => loadConfig({ API_BASIC_AUTH: bad })).toThrow('API_BASIC_AUTH=(value hidden)');
-    expect(() => loadConfig({ API_BASIC_AUTH: bad })).not.toThrow(bad);
+  it.each([
+    ['API_BASIC_AUTH', 'c2VjcmV0LXdpdGhvdXQtY29sb24'],
+    ['TOKEN_SECRET', 'too-short-a-secret'],
+  ])('never repeats the secret %s it refuses', (name, bad) => {
+    expect(() => loadConfig({ [name]: bad })).toThrow(`${name}=(value hidden)`);
+    expect(() => loadConfig({ [name]: bad })).not.toThrow(bad);
   });
 
   it('takes valid values and defaults for unset or empty ones', () => {

@@ -70,9 +70,15 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
       }
       if (body.grant_type === 'refresh_token') {
         if (!body.refresh_token) throw badRequest('invalid_request');
-        const renewed = await renewSession(db, body.refresh_token, config, api.clock.now());
-        if (!renewed) throw badRequest('invalid_grant');
-        return renewed;
+        const renewal = await renewSession(db, body.refresh_token, config, api.clock.now());
+        if (renewal.kind === 'reused') {
+          request.log.warn(
+            { session: renewal.sessionId },
+            'retired refresh token reused: login ended',
+          );
+        }
+        if (renewal.kind !== 'renewed') throw badRequest('invalid_grant');
+        return renewal.answer;
       }
       throw badRequest('unsupported_grant_type');
     },
