@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
-import { frameworkErrors, registerErrorContract } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
 import { useValidation } from './http/validation.js';
@@ -60,6 +60,9 @@ export async function buildApp(
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     frameworkErrors,
+    clientErrorHandler,
+    // A request without Host reaches the hooks, which refuse it in JSON like any other.
+    http: { requireHostHeader: false },
     logController: new RequestLogController(),
     logger: {
       level: config.logLevel,
