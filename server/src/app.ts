@@ -61,6 +61,8 @@ export async function buildApp(
     bodyLimit: config.bodyLimitBytes,
     frameworkErrors,
     clientErrorHandler,
+    // The client's address (for the limits on wrong passwords) from the proxies in front.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     // A request without Host reaches the hooks, which refuse it in JSON like any other.
     http: { requireHostHeader: false },
     logController: new RequestLogController(),

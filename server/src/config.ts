@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,8 @@ export interface ServerConfig {
   appDist: string | null;
   apiPrefix: string;
   corsOrigins: string[];
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client's address. */
+  trustProxy: string[];
   logLevel: string;
   /** Test-control routes, answered only from loopback. */
   enableTestControl: boolean;
@@ -101,6 +104,21 @@ function origins(text: string): string[] | undefined {
   return list.every((o) => webUrl(o)?.origin === o) ? list : undefined;
 }
 
+function addressRanges(text: string): string[] | undefined {
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const valid = (range: string) => {
+    const [address = '', bits, ...rest] = range.split('/');
+    const family = net.isIP(address);
+    if (!family || rest.length) return false;
+    if (bits === undefined) return true;
+    return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  };
+  return list.length && list.every(valid) ? list : undefined;
+}
+
 const switchOn = (text: string) => (text === '1' ? true : text === '0' ? false : undefined);
 
 // "client-id:secret" in base64, as the Basic header carries it.
@@ -126,6 +144,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       [],
       'comma-separated origins such as https://app.example.org',
       origins,
+    ),
+    trustProxy: setting(
+      env,
+      'TRUST_PROXY',
+      [],
+      'comma-separated IP addresses or CIDR ranges such as 10.0.0.0/8',
+      addressRanges,
     ),
     logLevel: setting(env, 'LOG_LEVEL', 'info', `one of ${LOG_LEVELS.join(', ')}`, (t) =>
       LOG_LEVELS.includes(t) ? t : undefined,

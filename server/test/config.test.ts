@@ -20,6 +20,8 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://a.example.org/', 'comma-separated origins'],
     ['LOG_LEVEL', 'verbose', 'one of fatal, error'],
     ['ENABLE_TEST_CONTROL', 'true', '1 or 0'],
+    ['TRUST_PROXY', '10.0.0.0/33', 'comma-separated IP addresses or CIDR ranges'],
+    ['TRUST_PROXY', 'proxy.example.org', 'comma-separated IP addresses or CIDR ranges'],
   ])('refuses %s=%s, naming it and what it expects', (name, value, expected) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(SettingError);
@@ -50,6 +52,7 @@ describe('settings', () => {
       ENABLE_TEST_CONTROL: '1',
       PUBLIC_URL: 'https://zentrova.example.org/',
       STATION_PLUG_IN_DELAY_MS: '0',
+      TRUST_PROXY: '10.0.0.0/8, ::1',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -58,6 +61,7 @@ describe('settings', () => {
       enableTestControl: true,
       publicUrl: 'https://zentrova.example.org',
       stationPlugInDelayMs: 0,
+      trustProxy: ['10.0.0.0/8', '::1'],
       accessTokenSeconds: 24 * 3600,
     });
     expect(loadWorldSettings({ WORLD_NOW: '1750000000000' })).toEqual({

@@ -11,12 +11,17 @@ function passwordLogin(
   username: string,
   password: string,
   remoteAddress = '127.0.0.1',
+  forwardedFor?: string,
 ): Promise<LightMyRequestResponse> {
   return server.app.inject({
     method: 'POST',
     url: `${API}/login`,
     remoteAddress,
-    headers: { authorization: BASIC, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      authorization: BASIC,
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    },
     payload: new URLSearchParams({ username, password, grant_type: 'password' }).toString(),
   });
 }
@@ -130,5 +135,42 @@ describe('limits on wrong passwords', () => {
     expect(off.json()).toEqual({ enabled: false });
     expect(new Set(await wrongLogins(server, 40, demoEmail('duv')))).toEqual(new Set([400]));
     expect((await passwordLogin(server, demoEmail('duv'), DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('takes the client address from the proxies it trusts, and only from them', async () => {
+    const proxied = await startTestServer({ trustProxy: ['10.9.0.0/16'] });
+    try {
+      await seedAccounts(proxied.app.db, DEMO_PASSWORD);
+      const guesses = async (proxy: string, client: string) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 31; i++) {
+          const account = `niemand${i}@example.org`;
+          statuses.push((await passwordLogin(proxied, account, WRONG, proxy, client)).statusCode);
+        }
+        return statuses.at(-1);
+      };
+      // Behind the trusted proxy each client has its own count ...
+      expect(await guesses('10.9.0.1', '203.0.113.7')).toBe(429);
+      const other = await passwordLogin(
+        proxied,
+        demoEmail('zel'),
+        DEMO_PASSWORD,
+        '10.9.0.1',
+        '203.0.113.8',
+      );
+      expect(other.statusCode).toBe(200);
+      // ... while a header from anyone else names nobody: the count stays the sender's.
+      expect(await guesses('198.51.100.1', '203.0.113.9')).toBe(429);
+      const spoofed = await passwordLogin(
+        proxied,
+        demoEmail('zel'),
+        DEMO_PASSWORD,
+        '198.51.100.1',
+        '203.0.113.10',
+      );
+      expect(spoofed.statusCode).toBe(429);
+    } finally {
+      await proxied.close();
+    }
   });
 });
