@@ -71,15 +71,26 @@ async function startServer(env: Record<string, string>, port: number): Promise<C
   throw new Error('the server did not start');
 }
 
-async function requestsPerSecond(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: 10, duration: 5 });
+async function requestsPerSecond(url: string, body?: object): Promise<number> {
+  const result = await autocannon({
+    url,
+    connections: 10,
+    duration: 5,
+    ...(body
+      ? {
+          method: 'POST' as const,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }
+      : {}),
+  });
   if (result.non2xx || result.errors) throw new Error(`${url}: failed requests`);
   return result.requests.average;
 }
 
 const appDate = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
-async function serverThroughput(base: string, dumpDate: string): Promise<void> {
+async function serverThroughput(base: string, dumpDate: string, ids: string[]): Promise<void> {
   // An up-to-date device asks from the cursor of the last change it has.
   let cursor = dumpDate;
   for (;;) {
@@ -94,6 +105,11 @@ async function serverThroughput(base: string, dumpDate: string): Promise<void> {
   const health = await requestsPerSecond(`${base}/health`);
   const empty = await requestsPerSecond(delta(cursor));
   const full = await requestsPerSecond(delta(dumpDate));
+  // What the list asks for its 100 rows, and the map's poll of as many markers.
+  const status = await requestsPerSecond(`${base}${API}/getConnectorStatus`, { ids });
+  const listDetails = await requestsPerSecond(`${base}${API}/getListDetailsForChargePoints`, {
+    ids,
+  });
   // Time per request against /health's: requests per second, the other way round.
   printTable(
     `Server throughput at ${Number(WORLD_SIZE).toLocaleString('en')} charge points (autocannon, 10 connections, 5 s each); ratios to /health`,
@@ -110,6 +126,18 @@ async function serverThroughput(base: string, dumpDate: string): Promise<void> {
         ms: 1000 / full,
         baselineMs: 1000 / health,
         note: `${full.toFixed(0)} req/s`,
+      },
+      {
+        name: `status of ${ids.length} ids`,
+        ms: 1000 / status,
+        baselineMs: 1000 / health,
+        note: `${status.toFixed(0)} req/s; goal <= 3x`,
+      },
+      {
+        name: `list details of ${ids.length} ids`,
+        ms: 1000 / listDetails,
+        baselineMs: 1000 / health,
+        note: `${listDetails.toFixed(0)} req/s; goal <= 3x`,
       },
     ],
   );
@@ -222,12 +250,15 @@ export async function firstStartBenchmark(): Promise<void> {
   try {
     const { dist, env } = await prepare(dir);
     const dump = JSON.parse(fs.readFileSync(path.join(dist, DUMP), 'utf8')) as {
-      collections: { data: { meta: { created: number } }[] }[];
+      collections: { data: { id: string; meta: { created: number } }[] }[];
     };
+    const points = dump.collections[0].data;
+    const middle = Math.floor(points.length / 2);
+    const ids = points.slice(middle, middle + 100).map((p) => p.id);
     const port = await freePort();
     server = await startServer({ ...env, APP_DIST: dist }, port);
     const base = `http://127.0.0.1:${port}`;
-    await serverThroughput(base, appDate(dump.collections[0].data[0].meta.created));
+    await serverThroughput(base, appDate(points[0].meta.created), ids);
     await firstStartAndSecondVisit(base);
   } finally {
     if (server?.pid) process.kill(-server.pid, 'SIGTERM');

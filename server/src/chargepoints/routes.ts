@@ -1,13 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../http/errors.js';
 import { parseLastUpdate, readDeltaChunk } from './delta.js';
-import {
-  readChargePoints,
-  readConnectors,
-  readKnownIds,
-  uniqueIds,
-  type ConnectorRow,
-} from './store.js';
+import { NetworkMemory } from './network-memory.js';
+import { readChargePoints, readConnectors, uniqueIds, type ConnectorRow } from './store.js';
 
 const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
 // The map's status poll sends every marker on screen and a cluster tap every charge point of
@@ -175,6 +171,23 @@ const addressOf = (p: { street: string; zip: string; city: string; country: stri
   country: p.country,
 });
 
+/**
+ * Answers a list of entries kept as JSON by the network's memory, in the order asked, leaving
+ * out unknown ids. The entries hold exactly the fields of the route's response schema.
+ */
+function sendJsonList(
+  reply: FastifyReply,
+  ids: string[],
+  entryOf: (id: string) => string | undefined,
+): FastifyReply {
+  const parts: string[] = [];
+  for (const id of ids) {
+    const json = entryOf(id);
+    if (json !== undefined) parts.push(json);
+  }
+  return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
+}
+
 /** The app's charge point calls; none needs a token. */
 export const chargePointRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   api.get(
@@ -202,35 +215,20 @@ export const chargePointRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) =
   api.post(
     '/getConnectorStatus',
     { schema: { body: idsBody, response: { 200: connectorStatus } } },
-    async (request) => {
-      const ids = uniqueIds(request.body.ids);
-      const known = await readKnownIds(api.db, ids);
-      const connectors = await readConnectors(api.db, ids);
-      return ids
-        .filter((id) => known.has(id))
-        .map((id) => ({
-          id,
-          connectors: (connectors.get(id) ?? []).map((c) => ({
-            id: c.id,
-            status: c.status,
-            plugTypes: plugTypesOf(c),
-          })),
-        }));
+    async (request, reply) => {
+      const network = NetworkMemory.of(api.db);
+      await network.ready();
+      return sendJsonList(reply, uniqueIds(request.body.ids), (id) => network.statusJson(id));
     },
   );
 
   api.post(
     '/getListDetailsForChargePoints',
     { schema: { body: idsBody, response: { 200: listDetails } } },
-    async (request) => {
-      const ids = uniqueIds(request.body.ids);
-      const found = await readChargePoints(api.db, ids);
-      return ids
-        .filter((id) => found.has(id))
-        .map((id) => {
-          const p = found.get(id)!;
-          return { id, label: p.label, address: addressOf(p) };
-        });
+    async (request, reply) => {
+      const network = NetworkMemory.of(api.db);
+      await network.ready();
+      return sendJsonList(reply, uniqueIds(request.body.ids), (id) => network.listDetailsJson(id));
     },
   );
 

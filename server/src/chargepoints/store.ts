@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { wallClock } from '../stations/clock.js';
+import { NetworkMemory } from './network-memory.js';
 import type { ChargePointTables } from './tables.js';
 
 // Reads of the current network, by lists of ids. SQLite caps bound parameters, so long lists
@@ -16,13 +17,6 @@ async function inSlices<T>(ids: string[], read: (slice: string[]) => Promise<T[]
     out.push(...(await read(ids.slice(i, i + SLICE))));
   }
   return out;
-}
-
-export async function readKnownIds(db: Db, ids: string[]): Promise<Set<string>> {
-  const rows = await inSlices(ids, (slice) =>
-    db.selectFrom('charge_points').select('id').where('id', 'in', slice).execute(),
-  );
-  return new Set(rows.map((r) => r.id));
 }
 
 export type ConnectorRow = Omit<
@@ -73,8 +67,9 @@ export async function readChargePoints(db: Db, ids: string[]) {
 }
 
 /**
- * Sets a connector's live state; answers false for an unknown connector. The stations gateway
- * drives this as charging starts and ends.
+ * Sets a connector's live state; answers false for an unknown connector. The one writer of
+ * states (the stations gateway as charging starts and ends, test control): SQLite first, then
+ * the memory the status poll reads.
  */
 export async function setConnectorStatus(
   db: Db,
@@ -87,5 +82,7 @@ export async function setConnectorStatus(
     .set({ status, status_updated_at: at })
     .where('id', '=', connectorId)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  if (result.numUpdatedRows === 0n) return false;
+  NetworkMemory.of(db).statusWritten(connectorId, status);
+  return true;
 }

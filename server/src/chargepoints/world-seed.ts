@@ -2,6 +2,7 @@ import { generateWorld, type World, type WorldChargePoint } from '@zentrova/tool
 import type { Db } from '../db/database.js';
 import { wallClock } from '../stations/clock.js';
 import { deltaEntry, logChanges, type DeltaEntry } from './delta.js';
+import { NetworkMemory } from './network-memory.js';
 
 export const DUMP_BUILT_AT_KEY = 'chargepoints.dump_built_at';
 const BATCH = 1000;
@@ -133,4 +134,6 @@ export async function seedChargePointWorld(db: Db, options: WorldSeedOptions): P
       .values({ key: DUMP_BUILT_AT_KEY, value: String(world.builtAt) })
       .execute();
   });
+  // The world's states came in through the seed, not the state writer.
+  NetworkMemory.of(db).forget();
 }
