@@ -47,6 +47,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     databaseFile: path.join(dir, 'test.sqlite'),
     appDist: site,
     logLevel: 'warn',
+    // Only for the switch below: the tests' wrong passwords all come from this machine.
+    enableTestControl: true,
     corsOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
   };
   // The static files are listed when the server is built, so the dump is written first.
@@ -68,6 +70,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await db.destroy();
   }
   const app = await buildApp(config);
+  const limitsOff = await app.inject({
+    method: 'PUT',
+    url: '/test-control/password-limits',
+    payload: { enabled: false },
+  });
+  if (limitsOff.statusCode !== 200) throw new Error('password limits not switched off');
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('testApiUrl', `${address}${config.apiPrefix}`);
   project.provide('chargePointServer', {

@@ -5,12 +5,14 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
-import { frameworkErrors, registerErrorContract } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
 import { useValidation } from './http/validation.js';
 import { requireAuth } from './auth/require-auth.js';
 import { authRoutes, logoutRoutes } from './auth/routes.js';
+import { PasswordLimits } from './auth/password-limits.js';
+import { passwordLimitsTestControl } from './auth/test-control.js';
 import { userAccountRoutes, userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
 import { cardTestControl, mailTestControl } from './users/test-control.js';
@@ -58,6 +60,11 @@ export async function buildApp(
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     frameworkErrors,
+    clientErrorHandler,
+    // The client's address (for the limits on wrong passwords) from the proxies in front.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    // A request without Host reaches the hooks, which refuse it in JSON like any other.
+    http: { requireHostHeader: false },
     logController: new RequestLogController(),
     logger: {
       level: config.logLevel,
@@ -95,6 +102,7 @@ export async function buildApp(
   const clock =
     options.clock ?? systemClock((err) => app.log.error({ err }, 'station timer failed'));
   app.decorate('clock', clock);
+  app.decorate('passwordLimits', new PasswordLimits(() => clock.now()));
   app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config), clock));
   app.decorate('push', options.pushGateway ?? new RecordingPushGateway(clock));
   app.decorate(
@@ -155,6 +163,7 @@ export async function buildApp(
     stationTestControl,
     driverTestControl,
     imprintTestControl,
+    passwordLimitsTestControl,
   ]);
 
   registerAppFiles(app, config);

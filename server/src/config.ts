@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX } from '@zentrova/shared/wire';
@@ -13,6 +14,8 @@ export interface ServerConfig {
   appDist: string | null;
   apiPrefix: string;
   corsOrigins: string[];
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client's address. */
+  trustProxy: string[];
   logLevel: string;
   /** Test-control routes, answered only from loopback. */
   enableTestControl: boolean;
@@ -21,6 +24,8 @@ export interface ServerConfig {
   apiBasicAuth: string;
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
+  /** Key of the HMAC that derives a refresh token's successor and access token. */
+  tokenSecret: string;
   confirmationLinkSeconds: number;
   /** Where links in mails point to: this server as the outside world reaches it. */
   publicUrl: string;
@@ -100,6 +105,21 @@ function origins(text: string): string[] | undefined {
   return list.every((o) => webUrl(o)?.origin === o) ? list : undefined;
 }
 
+function addressRanges(text: string): string[] | undefined {
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const valid = (range: string) => {
+    const [address = '', bits, ...rest] = range.split('/');
+    const family = net.isIP(address);
+    if (!family || rest.length) return false;
+    if (bits === undefined) return true;
+    return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  };
+  return list.length && list.every(valid) ? list : undefined;
+}
+
 const switchOn = (text: string) => (text === '1' ? true : text === '0' ? false : undefined);
 
 // "client-id:secret" in base64, as the Basic header carries it.
@@ -126,6 +146,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       'comma-separated origins such as https://app.example.org',
       origins,
     ),
+    trustProxy: setting(
+      env,
+      'TRUST_PROXY',
+      [],
+      'comma-separated IP addresses or CIDR ranges such as 10.0.0.0/8',
+      addressRanges,
+    ),
     logLevel: setting(env, 'LOG_LEVEL', 'info', `one of ${LOG_LEVELS.join(', ')}`, (t) =>
       LOG_LEVELS.includes(t) ? t : undefined,
     ),
@@ -141,6 +168,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     accessTokenSeconds: count(env, 'ACCESS_TOKEN_SECONDS', 24 * 3600, 'seconds'),
     refreshTokenSeconds: count(env, 'REFRESH_TOKEN_SECONDS', 30 * 24 * 3600, 'seconds'),
+    tokenSecret: setting(
+      env,
+      'TOKEN_SECRET',
+      'zentrova-dev-token-secret-placeholder-1',
+      'a random text of at least 32 characters',
+      (t) => (t.length >= 32 ? t : undefined),
+      true,
+    ),
     confirmationLinkSeconds: count(env, 'CONFIRMATION_LINK_SECONDS', 3 * 24 * 3600, 'seconds'),
     publicUrl: setting(
       env,

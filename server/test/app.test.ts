@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -6,6 +8,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 describe('server frame', () => {
   let server: TestServer;
   let dist: string;
+  let listening: Promise<string> | undefined;
 
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'zentrova-dist-'));
@@ -51,5 +54,55 @@ describe('server frame', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(names.length).toBeGreaterThan(0);
     await again.app.close();
+  });
+
+  it.each([
+    [
+      'oversized headers',
+      `X-Big: ${'a'.repeat(20_000)}\r\n`,
+      '/voltra/v1/getImprint',
+      431,
+      'headers_too_large',
+    ],
+    [
+      'an oversized query',
+      '',
+      `/voltra/v1/getImprint?q=${'a'.repeat(20_000)}`,
+      431,
+      'headers_too_large',
+    ],
+    [
+      'a header line without colon',
+      'Bad Header\r\n',
+      '/voltra/v1/getImprint',
+      400,
+      'invalid_request',
+    ],
+    [
+      'a bad content length',
+      'Content-Length: abc\r\n',
+      '/voltra/v1/getImprint',
+      400,
+      'invalid_request',
+    ],
+    ['no Host', null, '/voltra/v1/getImprint', 400, 'invalid_request'],
+    ['a malformed escape in the path', '', '/voltra/v1/%zz', 400, 'invalid_request'],
+  ])('refuses %s in JSON with a code', async (_case, header, target, status, code) => {
+    listening ??= server.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = new URL(await listening);
+    const host = header === null ? '' : `Host: ${address.host}\r\n${header}`;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(address.port), address.hostname, () =>
+        socket.write(`GET ${target} HTTP/1.1\r\n${host}Connection: close\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head = '', body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body ?? '')).toEqual({ error: code });
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UNCONFIRMED_EMAIL, demoEmail, seedAccounts } from '../src/users/seed.js';
+import { hashToken } from '../src/auth/secrets.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { API, BASIC, DEMO_PASSWORD, call, login, tokenRequest } from './accounts.js';
+import { API, BASIC, DEMO_PASSWORD, call, login, tokenRequest, type Tokens } from './accounts.js';
 
 const HOUR = 3600 * 1000;
 const zel = demoEmail('zel');
@@ -32,12 +33,25 @@ describe('token endpoint and sessions', () => {
     expect(me.json()).toMatchObject({ email: demoEmail('rimba'), tenant: 'rimba' });
   });
 
-  it('keeps tokens only as hashes', async () => {
+  it('keeps tokens only as hashes, renewed ones too', async () => {
     const tokens = await login(server, zel);
-    const rows = await server.app.db.selectFrom('sessions').selectAll().execute();
-    const stored = JSON.stringify(rows);
-    expect(stored).not.toContain(tokens.access_token);
-    expect(stored).not.toContain(tokens.refresh_token);
+    const renewed = (
+      await tokenRequest(server, {
+        refresh_token: tokens.refresh_token,
+        grant_type: 'refresh_token',
+      })
+    ).json<Tokens>();
+    const stored = JSON.stringify(
+      await Promise.all(
+        (['sessions', 'refresh_tokens', 'access_tokens'] as const).map((table) =>
+          server.app.db.selectFrom(table).selectAll().execute(),
+        ),
+      ),
+    );
+    expect(stored).toContain(hashToken(renewed.refresh_token));
+    for (const token of [tokens, renewed].flatMap((t) => [t.access_token, t.refresh_token])) {
+      expect(stored).not.toContain(token);
+    }
   });
 
   it('reads form fields whose password holds "+", "&", "=" and "@"', async () => {
@@ -114,59 +128,125 @@ describe('token endpoint and sessions', () => {
     expect(res.json()).toEqual({ error: code });
   });
 
-  it('renews the access token with a refresh token that stays valid until it expires', async () => {
+  const refresh = (refresh_token: string) =>
+    tokenRequest(server, { refresh_token, grant_type: 'refresh_token' });
+  const opens = async (access: string) =>
+    (await call(server, 'GET', '/getPersonalData', undefined, access)).statusCode;
+
+  it('rotates the refresh token, keeps earlier access tokens and never moves the login’s end', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const start = Date.now();
     const first = await login(server, zel);
 
     vi.setSystemTime(start + 22 * HOUR);
-    const renewed = await tokenRequest(server, {
-      refresh_token: first.refresh_token,
-      grant_type: 'refresh_token',
-    });
+    const renewed = await refresh(first.refresh_token);
     expect(renewed.statusCode).toBe(200);
     expect(renewed.headers['cache-control']).toBe('no-store');
-    const second = renewed.json();
-    expect(second).toMatchObject({ refresh_token: first.refresh_token, tenant: 'zel' });
-    expect(second.expires_in).toBe(24 * 3600);
+    const second = renewed.json<Tokens>();
+    expect(second).toMatchObject({ expires_in: 24 * 3600, tenant: 'zel' });
+    expect(second.refresh_token).toMatch(/^[\w-]{40,}$/);
+    expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.access_token).not.toBe(first.access_token);
-    // The renewed token replaces the old one.
-    expect(
-      (await call(server, 'GET', '/getPersonalData', undefined, first.access_token)).statusCode,
-    ).toBe(401);
-
-    // Past the access token's lifetime: refused as invalid_token.
-    vi.setSystemTime(start + 45 * HOUR);
-    expect(
-      (await call(server, 'GET', '/getPersonalData', undefined, second.access_token)).statusCode,
-    ).toBe(200);
+    // The earlier access token lives on until its own end.
+    expect(await opens(first.access_token)).toBe(200);
+    vi.setSystemTime(start + 24 * HOUR + 1);
+    expect(await opens(first.access_token)).toBe(401);
+    expect(await opens(second.access_token)).toBe(200);
     vi.setSystemTime(start + 46 * HOUR + 1);
     const expired = await call(server, 'GET', '/getPersonalData', undefined, second.access_token);
-    expect(expired.statusCode).toBe(401);
     expect(expired.json()).toEqual({ error: 'invalid_token' });
 
-    // The same refresh token works again, up to 30 days after the login.
-    vi.setSystemTime(start + 29 * 24 * HOUR);
-    const late = await tokenRequest(server, {
-      refresh_token: first.refresh_token,
-      grant_type: 'refresh_token',
-    });
-    expect(late.statusCode).toBe(200);
-    expect(late.json().expires_in).toBe(24 * 3600);
-    vi.setSystemTime(start + 30 * 24 * HOUR - 3600 * 1000);
-    // Never beyond the session's end.
-    const last = await tokenRequest(server, {
-      refresh_token: first.refresh_token,
-      grant_type: 'refresh_token',
-    });
-    expect(last.json().expires_in).toBe(3600);
+    // Renewing every day, each time with the newest token, ends where the login's 30 days end.
+    let latest = second;
+    for (let day = 2; day < 30; day++) {
+      vi.setSystemTime(start + day * 24 * HOUR);
+      latest = (await refresh(latest.refresh_token)).json<Tokens>();
+    }
+    vi.setSystemTime(start + 30 * 24 * HOUR - HOUR);
+    latest = (await refresh(latest.refresh_token)).json<Tokens>();
+    expect(latest.expires_in).toBe(3600);
     vi.setSystemTime(start + 30 * 24 * HOUR + 1);
-    const refused = await tokenRequest(server, {
-      refresh_token: first.refresh_token,
-      grant_type: 'refresh_token',
-    });
+    const refused = await refresh(latest.refresh_token);
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ error: 'invalid_grant' });
+  });
+
+  it('answers a retired token the same again until its successor is presented, then ends the login', async () => {
+    const bystander = await login(server, zel);
+    const first = await login(server, zel);
+    const answer = (await refresh(first.refresh_token)).json<Tokens>();
+    // A lost answer or a second tab: the same successor and the same access token again.
+    const again = await refresh(first.refresh_token);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({
+      refresh_token: answer.refresh_token,
+      access_token: answer.access_token,
+    });
+    expect(await opens(answer.access_token)).toBe(200);
+
+    const next = (await refresh(answer.refresh_token)).json<Tokens>();
+    expect(await opens(next.access_token)).toBe(200);
+    // Now a retired token's return means somebody else holds a copy: the whole login ends.
+    const reused = await refresh(first.refresh_token);
+    expect(reused.statusCode).toBe(400);
+    expect(reused.json()).toEqual({ error: 'invalid_grant' });
+    for (const access of [first.access_token, answer.access_token, next.access_token]) {
+      expect(await opens(access)).toBe(401);
+    }
+    expect((await refresh(next.refresh_token)).json()).toEqual({ error: 'invalid_grant' });
+    expect(await opens(bystander.access_token)).toBe(200);
+    expect(server.logs.join('')).toContain('retired refresh token reused: login ended');
+  });
+
+  it('gives ten parallel renewals with one token one answer, whose access token works for each', async () => {
+    const first = await login(server, demoEmail('tam'));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => refresh(first.refresh_token)),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+    const bodies = answers.map((a) => a.json<Tokens>());
+    expect(new Set(bodies.map((b) => b.refresh_token)).size).toBe(1);
+    expect(new Set(bodies.map((b) => b.access_token)).size).toBe(1);
+    for (const body of bodies) expect(await opens(body.access_token)).toBe(200);
+    expect(await opens(first.access_token)).toBe(200);
+    // And the successor renews on: the parallel answers retired nothing of it.
+    expect((await refresh(bodies[0].refresh_token)).statusCode).toBe(200);
+  });
+
+  it('keeps at most 20 logins per account under a login loop, ending the least recently used', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const email = demoEmail('rimba');
+    let now = Date.now();
+    const tick = () => vi.setSystemTime((now += 1000));
+    const logins: Tokens[] = [];
+    for (let i = 0; i < 12; i++) {
+      tick();
+      logins.push(await login(server, email));
+    }
+    tick();
+    // The first login is renewed: now it is more recently used than the eleven after it.
+    const kept = (await refresh(logins[0].refresh_token)).json<Tokens>();
+    for (let i = 0; i < 15; i++) {
+      tick();
+      logins.push(await login(server, email));
+    }
+    const { id } = await server.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    const sessions = await server.app.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', id)
+      .execute();
+    expect(sessions).toHaveLength(20);
+    expect(await opens(kept.access_token)).toBe(200);
+    // 27 logins: the 7 least recently used, logins 2 to 8, ended; login 9 on stayed.
+    expect(await opens(logins[1].access_token)).toBe(401);
+    expect(await opens(logins[7].access_token)).toBe(401);
+    expect(await opens(logins[8].access_token)).toBe(200);
+    expect(await opens(logins.at(-1)!.access_token)).toBe(200);
   });
 
   it.each([

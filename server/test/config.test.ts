@@ -20,6 +20,8 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://a.example.org/', 'comma-separated origins'],
     ['LOG_LEVEL', 'verbose', 'one of fatal, error'],
     ['ENABLE_TEST_CONTROL', 'true', '1 or 0'],
+    ['TRUST_PROXY', '10.0.0.0/33', 'comma-separated IP addresses or CIDR ranges'],
+    ['TRUST_PROXY', 'proxy.example.org', 'comma-separated IP addresses or CIDR ranges'],
   ])('refuses %s=%s, naming it and what it expects', (name, value, expected) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(SettingError);
@@ -34,10 +36,12 @@ describe('settings', () => {
     expect(() => loadWorldSettings({ [name]: value })).toThrow(`Invalid setting ${name}=`);
   });
 
-  it('never repeats the client credential it refuses', () => {
-    const bad = 'c2VjcmV0LXdpdGhvdXQtY29sb24';
-    expect(() => loadConfig({ API_BASIC_AUTH: bad })).toThrow('API_BASIC_AUTH=(value hidden)');
-    expect(() => loadConfig({ API_BASIC_AUTH: bad })).not.toThrow(bad);
+  it.each([
+    ['API_BASIC_AUTH', 'c2VjcmV0LXdpdGhvdXQtY29sb24'],
+    ['TOKEN_SECRET', 'too-short-a-secret'],
+  ])('never repeats the secret %s it refuses', (name, bad) => {
+    expect(() => loadConfig({ [name]: bad })).toThrow(`${name}=(value hidden)`);
+    expect(() => loadConfig({ [name]: bad })).not.toThrow(bad);
   });
 
   it('takes valid values and defaults for unset or empty ones', () => {
@@ -48,6 +52,7 @@ describe('settings', () => {
       ENABLE_TEST_CONTROL: '1',
       PUBLIC_URL: 'https://zentrova.example.org/',
       STATION_PLUG_IN_DELAY_MS: '0',
+      TRUST_PROXY: '10.0.0.0/8, ::1',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -56,6 +61,7 @@ describe('settings', () => {
       enableTestControl: true,
       publicUrl: 'https://zentrova.example.org',
       stationPlugInDelayMs: 0,
+      trustProxy: ['10.0.0.0/8', '::1'],
       accessTokenSeconds: 24 * 3600,
     });
     expect(loadWorldSettings({ WORLD_NOW: '1750000000000' })).toEqual({

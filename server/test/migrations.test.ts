@@ -8,7 +8,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { MIGRATIONS } from '../src/db/migrations/index.js';
+import { hashToken, randomToken } from '../src/auth/secrets.js';
 import { startTestServer } from './helpers.js';
+import { call, tokenRequest, type Tokens } from './accounts.js';
 import { SERVER_START_MS, runServerUntilExit } from './server-command.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -149,6 +151,42 @@ describe('migrations', () => {
       ['c-f', 'c-f'],
       ['c-g', 'DE*ZNT*E1*3'],
     ]);
+  });
+
+  it('keep the logins made before tokens rotated: their tokens work and renew', async () => {
+    const file = tempFile();
+    const db = openDatabase(file);
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+    expect((await migrator.migrateTo('0005_operator_logo_base64')).error).toBeUndefined();
+    const [access, refresh] = [randomToken(), randomToken()];
+    const now = Date.now();
+    await sql`insert into users (id, email, password_hash, tenant, enabled, created_at)
+      values (7, 'alt@zentrova.example.org', 'x', 'zel', 1, 1)`.execute(db);
+    await sql`insert into sessions
+      (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
+      values (7, ${hashToken(access)}, ${now + 3600_000}, ${hashToken(refresh)},
+        ${now + 7200_000}, ${now})`.execute(db);
+    await db.destroy();
+
+    const server = await startTestServer({ databaseFile: file });
+    try {
+      const me = await call(server, 'GET', '/getPersonalData', undefined, access);
+      expect(me.json()).toMatchObject({ email: 'alt@zentrova.example.org' });
+      const renewed = await tokenRequest(server, {
+        refresh_token: refresh,
+        grant_type: 'refresh_token',
+      });
+      const tokens = renewed.json<Tokens>();
+      expect(tokens.refresh_token).not.toBe(refresh);
+      // The login keeps the end it had: two hours, not a day.
+      expect(tokens.expires_in).toBeGreaterThan(7100);
+      expect(tokens.expires_in).toBeLessThanOrEqual(7200);
+      expect(
+        (await call(server, 'GET', '/getPersonalData', undefined, tokens.access_token)).statusCode,
+      ).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 
   it(

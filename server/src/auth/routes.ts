@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../http/errors.js';
+import { guesserOf } from './password-limits.js';
 import { authOf } from './require-auth.js';
 import { decoyPasswordHash, safeEqual, verifyPassword } from './secrets.js';
 import { endSession, renewSession, startSession } from './sessions.js';
@@ -48,6 +49,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
       const body = request.body;
       if (body.grant_type === 'password') {
         if (!body.username || !body.password) throw badRequest('invalid_request');
+        const guesser = guesserOf(request, body.username);
+        api.passwordLimits.check(guesser);
         const user = await db
           .selectFrom('users')
           .select(['id', 'tenant', 'enabled', 'password_hash'])
@@ -57,15 +60,25 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
           body.password,
           user?.password_hash ?? (await decoyPasswordHash()),
         );
-        if (!user || !matches) throw badRequest('invalid_credentials');
+        if (!user || !matches) {
+          api.passwordLimits.recordFailure(guesser);
+          throw badRequest('invalid_credentials');
+        }
+        api.passwordLimits.clear(guesser);
         if (!user.enabled) throw new HttpError(403, 'email_not_confirmed');
         return startSession(db, user, config, api.clock.now());
       }
       if (body.grant_type === 'refresh_token') {
         if (!body.refresh_token) throw badRequest('invalid_request');
-        const renewed = await renewSession(db, body.refresh_token, config, api.clock.now());
-        if (!renewed) throw badRequest('invalid_grant');
-        return renewed;
+        const renewal = await renewSession(db, body.refresh_token, config, api.clock.now());
+        if (renewal.kind === 'reused') {
+          request.log.warn(
+            { session: renewal.sessionId },
+            'retired refresh token reused: login ended',
+          );
+        }
+        if (renewal.kind !== 'renewed') throw badRequest('invalid_grant');
+        return renewal.answer;
       }
       throw badRequest('unsupported_grant_type');
     },

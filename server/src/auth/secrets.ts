@@ -21,6 +21,14 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+/**
+ * A token that only the holder of `from` and the server can know: a refresh token's successor
+ * and access token, so a renewal can be answered again without keeping either in clear.
+ */
+export function deriveToken(secret: string, purpose: 'refresh' | 'access', from: string): string {
+  return crypto.createHmac('sha256', secret).update(`${purpose}:${from}`).digest('base64url');
+}
+
 /** Equal texts, compared in constant time whatever their lengths. */
 export function safeEqual(a: string, b: string): boolean {
   const digest = (text: string) => crypto.createHash('sha256').update(text).digest();

@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
-import { hashToken, randomToken } from './secrets.js';
+import { deriveToken, hashToken, randomToken } from './secrets.js';
 
 export interface TokenAnswer {
   access_token: string;
@@ -17,64 +17,147 @@ export interface AuthContext {
   tenant: string;
 }
 
-type Lifetimes = Pick<ServerConfig, 'accessTokenSeconds' | 'refreshTokenSeconds'>;
+type TokenSettings = Pick<
+  ServerConfig,
+  'accessTokenSeconds' | 'refreshTokenSeconds' | 'tokenSecret'
+>;
+
+/** Logins one account keeps at most; a new one ends the least recently used beyond it. */
+export const MAX_SESSIONS_PER_USER = 20;
 
 export async function startSession(
   db: Db,
   user: { id: number; tenant: string },
-  lifetimes: Lifetimes,
+  settings: TokenSettings,
   now: number,
 ): Promise<TokenAnswer> {
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', user.id)
-    .where('refresh_expires_at', '<=', now)
-    .execute();
   const access = randomToken();
   const refresh = randomToken();
-  const refreshExpiresAt = now + lifetimes.refreshTokenSeconds * 1000;
-  const accessExpiresAt = Math.min(now + lifetimes.accessTokenSeconds * 1000, refreshExpiresAt);
-  await db
-    .insertInto('sessions')
-    .values({
-      user_id: user.id,
-      access_hash: hashToken(access),
-      access_expires_at: accessExpiresAt,
-      refresh_hash: hashToken(refresh),
-      refresh_expires_at: refreshExpiresAt,
-      created_at: now,
-    })
-    .execute();
+  const expiresAt = now + settings.refreshTokenSeconds * 1000;
+  const accessExpiresAt = Math.min(now + settings.accessTokenSeconds * 1000, expiresAt);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.id)
+      .where('expires_at', '<=', now)
+      .execute();
+    const { id } = await trx
+      .insertInto('sessions')
+      .values({ user_id: user.id, expires_at: expiresAt, created_at: now, last_used_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('refresh_tokens')
+      .values({ token_hash: hashToken(refresh), session_id: id, presented_at: null })
+      .execute();
+    await trx
+      .insertInto('access_tokens')
+      .values({ token_hash: hashToken(access), session_id: id, expires_at: accessExpiresAt })
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.id)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .orderBy('last_used_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(MAX_SESSIONS_PER_USER),
+      )
+      .execute();
+  });
   return answer(access, refresh, accessExpiresAt - now, user.tenant);
 }
 
-/** A new access token for a live refresh token; the refresh token itself stays as it is. */
+/** What a refresh grant comes to: the answer, or why there is none. */
+export type Renewal =
+  | { kind: 'renewed'; answer: TokenAnswer; sessionId: number }
+  | { kind: 'unknown' }
+  /** A retired token came back after its successor was used: the login has been ended. */
+  | { kind: 'reused'; sessionId: number };
+
+/**
+ * Renews with a refresh token. A live one retires and gets its successor and an access token,
+ * both derived from it, so a retired one presented again gets the very same answer as long as
+ * that successor hasn't been presented itself (a lost answer, a second tab, parallel renewals).
+ * After that a retired token's return means a copy is in other hands: the login ends. The
+ * login's end never moves, and its other access tokens stay valid until they expire.
+ */
 export async function renewSession(
   db: Db,
   refresh: string,
-  lifetimes: Lifetimes,
+  settings: TokenSettings,
   now: number,
-): Promise<TokenAnswer | null> {
-  const session = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id', 'sessions.refresh_expires_at', 'users.tenant'])
-    .where('sessions.refresh_hash', '=', hashToken(refresh))
-    .where('sessions.refresh_expires_at', '>', now)
-    .where('users.enabled', '=', 1)
-    .executeTakeFirst();
-  if (!session) return null;
-  const access = randomToken();
-  const accessExpiresAt = Math.min(
-    now + lifetimes.accessTokenSeconds * 1000,
-    session.refresh_expires_at,
-  );
-  await db
-    .updateTable('sessions')
-    .set({ access_hash: hashToken(access), access_expires_at: accessExpiresAt })
-    .where('id', '=', session.id)
-    .execute();
-  return answer(access, refresh, accessExpiresAt - now, session.tenant);
+): Promise<Renewal> {
+  const successor = deriveToken(settings.tokenSecret, 'refresh', refresh);
+  const access = deriveToken(settings.tokenSecret, 'access', refresh);
+  return db.transaction().execute(async (trx): Promise<Renewal> => {
+    const presented = await trx
+      .selectFrom('refresh_tokens')
+      .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'refresh_tokens.presented_at',
+        'sessions.id as sessionId',
+        'sessions.expires_at',
+        'users.tenant',
+        'users.enabled',
+      ])
+      .where('refresh_tokens.token_hash', '=', hashToken(refresh))
+      .executeTakeFirst();
+    if (!presented || presented.expires_at <= now || !presented.enabled) return { kind: 'unknown' };
+    const { sessionId } = presented;
+
+    if (presented.presented_at === null) {
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ presented_at: now })
+        .where('token_hash', '=', hashToken(refresh))
+        .execute();
+      await trx
+        .insertInto('refresh_tokens')
+        .values({ token_hash: hashToken(successor), session_id: sessionId, presented_at: null })
+        .execute();
+    } else {
+      const next = await trx
+        .selectFrom('refresh_tokens')
+        .select('presented_at')
+        .where('token_hash', '=', hashToken(successor))
+        .executeTakeFirst();
+      if (next?.presented_at !== null) {
+        await trx.deleteFrom('sessions').where('id', '=', sessionId).execute();
+        return { kind: 'reused', sessionId };
+      }
+    }
+
+    const accessExpiresAt = Math.min(
+      now + settings.accessTokenSeconds * 1000,
+      presented.expires_at,
+    );
+    await trx
+      .deleteFrom('access_tokens')
+      .where('session_id', '=', sessionId)
+      .where('expires_at', '<=', now)
+      .execute();
+    // Given again, the same access token lives on from now: the answer is whole each time.
+    await trx
+      .insertInto('access_tokens')
+      .values({ token_hash: hashToken(access), session_id: sessionId, expires_at: accessExpiresAt })
+      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ expires_at: accessExpiresAt }))
+      .execute();
+    await trx
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('id', '=', sessionId)
+      .execute();
+    return {
+      kind: 'renewed',
+      answer: answer(access, successor, accessExpiresAt - now, presented.tenant),
+      sessionId,
+    };
+  });
 }
 
 export async function findSession(
@@ -83,11 +166,12 @@ export async function findSession(
   now: number,
 ): Promise<AuthContext | null> {
   const row = await db
-    .selectFrom('sessions')
+    .selectFrom('access_tokens')
+    .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'users.id as userId', 'users.email', 'users.tenant'])
-    .where('sessions.access_hash', '=', hashToken(access))
-    .where('sessions.access_expires_at', '>', now)
+    .where('access_tokens.token_hash', '=', hashToken(access))
+    .where('access_tokens.expires_at', '>', now)
     .executeTakeFirst();
   return row ?? null;
 }

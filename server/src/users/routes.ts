@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { guesserOf } from '../auth/password-limits.js';
 import { authOf } from '../auth/require-auth.js';
 import { hashPassword, verifyPassword } from '../auth/secrets.js';
 import { endOtherSessions } from '../auth/sessions.js';
@@ -217,6 +218,8 @@ export const userAccountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) =
     async (request) => {
       const auth = authOf(request);
       const { oldPassword, newPassword } = request.body;
+      const guesser = guesserOf(request, auth.email);
+      api.passwordLimits.check(guesser);
       const user = await db
         .selectFrom('users')
         .select('password_hash')
@@ -226,8 +229,10 @@ export const userAccountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) =
         oldPassword.length > PASSWORD_MAX_LENGTH ||
         !(await verifyPassword(oldPassword, user.password_hash));
       if (wrong) {
+        api.passwordLimits.recordFailure(guesser);
         throw badRequest('invalid_parameter_password');
       }
+      api.passwordLimits.clear(guesser);
       if (newPassword === oldPassword)
         throw badRequest('invalid_parameter_new_equals_old_password');
       if (passwordProblem(newPassword)) throw badRequest('invalid_parameter_new_password');

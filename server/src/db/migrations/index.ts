@@ -4,6 +4,7 @@ import * as accounts from './0002_accounts.js';
 import * as chargePoints from './0003_chargepoints.js';
 import * as charging from './0004_charging.js';
 import * as operatorLogoBase64 from './0005_operator_logo_base64.js';
+import * as rotatingTokens from './0006_rotating_tokens.js';
 import * as uniqueEvseIds from './0008_unique_evse_ids.js';
 
 /**
@@ -17,5 +18,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_chargepoints': chargePoints,
   '0004_charging': charging,
   '0005_operator_logo_base64': operatorLogoBase64,
+  '0006_rotating_tokens': rotatingTokens,
   '0008_unique_evse_ids': uniqueEvseIds,
 };
