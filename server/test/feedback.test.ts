@@ -86,6 +86,10 @@ describe('charge point feedback', () => {
     ],
     ['a message too long', () => ({ message: 'x'.repeat(2001) }), 400, 'invalid_parameter'],
     ['a phone of 101 characters', () => ({ phone: '1'.repeat(101) }), 400, 'invalid_parameter'],
+    ...(['message', 'phone', 'category', 'image', 'tenant'] as const).map(
+      (field) =>
+        [`a NUL in the ${field}`, () => ({ [field]: 'x\u0000y' }), 400, 'invalid_parameter'] as const,
+    ),
     ['a missing image', () => ({ image: undefined }), 400, 'invalid_parameter'],
     ['a numeric charge point id', () => ({ chargePointId: 12 }), 400, 'invalid_parameter'],
   ])('refuses %s', async (_name, change, status, code) => {
