@@ -9,6 +9,7 @@ import { frameworkErrors, registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
 import { useValidation } from './http/validation.js';
+import { decorateLimits, limitsTestControl } from './http/quota.js';
 import { requireAuth } from './auth/require-auth.js';
 import { authRoutes, logoutRoutes } from './auth/routes.js';
 import { userAccountRoutes, userRoutes } from './users/routes.js';
@@ -95,6 +96,7 @@ export async function buildApp(
   const clock =
     options.clock ?? systemClock((err) => app.log.error({ err }, 'station timer failed'));
   app.decorate('clock', clock);
+  decorateLimits(app);
   app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config), clock));
   app.decorate('push', options.pushGateway ?? new RecordingPushGateway(clock));
   app.decorate(
@@ -155,6 +157,7 @@ export async function buildApp(
     stationTestControl,
     driverTestControl,
     imprintTestControl,
+    limitsTestControl,
   ]);
 
   registerAppFiles(app, config);
