@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { frameworkErrors, registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
@@ -109,6 +110,7 @@ export async function buildApp(
       }),
   );
 
+  await registerSecurityHeaders(app, config);
   if (config.corsOrigins.length) {
     await app.register(cors, { origin: config.corsOrigins });
   }
