@@ -72,10 +72,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const app = await buildApp(config);
   const limitsOff = await app.inject({
     method: 'PUT',
-    url: '/test-control/password-limits',
+    url: '/test-control/limits',
     payload: { enabled: false },
   });
-  if (limitsOff.statusCode !== 200) throw new Error('password limits not switched off');
+  if (limitsOff.statusCode !== 200) throw new Error('limits not switched off');
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('testApiUrl', `${address}${config.apiPrefix}`);
   project.provide('chargePointServer', {

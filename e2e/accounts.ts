@@ -21,15 +21,27 @@ export async function addCard(
   expect(answer.status()).toBe(201);
 }
 
-/** Follows the newest confirmation link mailed to the address. */
-export async function confirmFromOutbox(request: APIRequestContext, email: string): Promise<void> {
+/** The newest confirmation link mailed to the address, as path and query. */
+export async function confirmationLink(request: APIRequestContext, email: string): Promise<string> {
   const mails = (await (
     await request.get(`/test-control/mail?to=${encodeURIComponent(email)}`)
   ).json()) as { text: string }[];
   const link = /https?:\/\/\S*confirmEmail\?token=[\w-]+/.exec(mails.at(-1)?.text ?? '')?.[0];
   expect(link, `confirmation mail to ${email}`).toBeTruthy();
   const url = new URL(link ?? '');
-  expect((await request.get(url.pathname + url.search)).status()).toBe(200);
+  return url.pathname + url.search;
+}
+
+/** Confirms the newest link mailed to the address with the password chosen at registration. */
+export async function confirmFromOutbox(
+  request: APIRequestContext,
+  email: string,
+  password = ACCOUNT_PASSWORD,
+): Promise<void> {
+  const link = await confirmationLink(request, email);
+  const token = new URL(link, 'http://x').searchParams.get('token');
+  const confirmed = await request.post(`${API}/confirmEmail`, { data: { token, password } });
+  expect(await confirmed.json()).toEqual({ status: 'confirmed' });
 }
 
 /** A registered, confirmed account of our own, so its password may change. */

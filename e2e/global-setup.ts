@@ -1,15 +1,13 @@
 import type { FullConfig } from '@playwright/test';
 
-/**
- * Runs once the servers are up: every test comes from one address, so the wrong passwords of
- * the whole suite would add up to the server's limits; they are switched off for the run.
- */
+// Every suite comes from one address: the server's rate limits and quotas would take the whole
+// run for one flood. The web server is up before this runs.
 export default async function globalSetup(config: FullConfig): Promise<void> {
   const baseURL = config.projects[0]?.use.baseURL;
-  const answer = await fetch(`${baseURL}/test-control/password-limits`, {
+  const answer = await fetch(`${baseURL}/test-control/limits`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ enabled: false }),
   });
-  if (!answer.ok) throw new Error(`password limits not switched off: ${answer.status}`);
+  if (!answer.ok) throw new Error(`switching the limits off: ${answer.status}`);
 }

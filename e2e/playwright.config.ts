@@ -16,7 +16,7 @@ const dataDir = path.join(os.tmpdir(), `zentrova-e2e-${port}`);
 
 export default defineConfig({
   testDir: './tests',
-  globalSetup: './global-setup.ts',
+  globalSetup: path.join(here, 'global-setup.ts'),
   fullyParallel: false,
   workers: 4,
   retries: 0,

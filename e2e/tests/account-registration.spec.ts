@@ -3,7 +3,7 @@ import { EMAIL_CASES, PASSWORD_CASES } from '@zentrova/shared/account-rules.case
 import {
   ACCOUNT_PASSWORD,
   addCard,
-  confirmFromOutbox,
+  confirmationLink,
   dialogBox,
   freshAddress,
 } from '../accounts.js';
@@ -55,7 +55,15 @@ test('a card holder registers, confirms by mail and the login leads back to the 
   await expect(page).toHaveURL(/\/user\/login\?email=/);
   await expect(page.locator('#email')).toHaveValue(email);
 
-  await confirmFromOutbox(request, email);
+  // The mail's link opens a page that asks for the password chosen at registration.
+  const mailTab = await page.context().newPage();
+  await mailTab.goto(await confirmationLink(request, email));
+  await expect(mailTab.getByRole('heading')).toHaveText('E-Mail-Adresse bestätigen');
+  await mailTab.getByLabel('Passwort').fill(ACCOUNT_PASSWORD);
+  await mailTab.getByRole('button', { name: 'Bestätigen' }).click();
+  await expect(mailTab.getByRole('heading')).toHaveText('E-Mail-Adresse bestätigt');
+  await mailTab.screenshot({ path: 'test-results/confirmation-page.png' });
+  await mailTab.close();
   await page.locator('#password').fill(ACCOUNT_PASSWORD);
   const merge = page.waitForRequest((r) => r.url().endsWith('/mergeChargePointFavorites'));
   await submit(page).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API, dialogBox, openLoggedIn } from '../accounts.js';
-import { newDriver } from '../charging-world.js';
+import { dialogBox, openLoggedIn } from '../accounts.js';
+import { API, newDriver } from '../fixtures.js';
 import { loadConfig } from '@zentrova/server/config';
 
 const HOUR = 3600_000;

@@ -5,14 +5,15 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { clientErrorHandler, frameworkErrors, registerErrorContract } from './http/errors.js';
 import { RequestLogController } from './http/request-log.js';
 import { registerTestControl } from './http/test-control.js';
 import { useValidation } from './http/validation.js';
+import { decorateLimits, limitsTestControl } from './http/quota.js';
 import { requireAuth } from './auth/require-auth.js';
 import { authRoutes, logoutRoutes } from './auth/routes.js';
 import { PasswordLimits } from './auth/password-limits.js';
-import { passwordLimitsTestControl } from './auth/test-control.js';
 import { userAccountRoutes, userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
 import { cardTestControl, mailTestControl } from './users/test-control.js';
@@ -103,6 +104,7 @@ export async function buildApp(
     options.clock ?? systemClock((err) => app.log.error({ err }, 'station timer failed'));
   app.decorate('clock', clock);
   app.decorate('passwordLimits', new PasswordLimits(() => clock.now()));
+  decorateLimits(app);
   app.decorate('mail', options.mailGateway ?? new OutboxMailGateway(outboxFile(config), clock));
   app.decorate('push', options.pushGateway ?? new RecordingPushGateway(clock));
   app.decorate(
@@ -115,6 +117,7 @@ export async function buildApp(
       }),
   );
 
+  await registerSecurityHeaders(app, config);
   if (config.corsOrigins.length) {
     await app.register(cors, { origin: config.corsOrigins });
   }
@@ -163,7 +166,7 @@ export async function buildApp(
     stationTestControl,
     driverTestControl,
     imprintTestControl,
-    passwordLimitsTestControl,
+    limitsTestControl,
   ]);
 
   registerAppFiles(app, config);

@@ -39,6 +39,54 @@ export interface ServerConfig {
   stationPlugInTimeoutMs: number;
   /** How long after a remote stop the simulated driver pulls the plug. */
   stationUnplugDelayMs: number;
+  /** Where the app's page may load from besides its own origin, read from the app's build settings. */
+  pageSources: PageSources;
+}
+
+export interface PageSources {
+  /** The maps provider's script host and the hosts its loader reaches. */
+  maps: string[];
+  /** Fonts of the maps provider's styles. */
+  fonts: string[];
+  /** The API, when the build calls it on another origin. */
+  api: string[];
+}
+
+// The maps provider's own script host, and what its loader fetches scripts, styles, tiles and
+// places from.
+const MAPS_PROVIDER_HOST = 'maps.googleapis.com';
+const MAPS_PROVIDER_SOURCES = [
+  'https://*.googleapis.com',
+  'https://*.gstatic.com',
+  'https://*.google.com',
+  'https://*.googleusercontent.com',
+];
+
+/**
+ * The same variables the app's build reads (APP_MAPS_SCRIPT_HOST, APP_MAPS_SCRIPT_PROTOCOL,
+ * APP_API_URL), so the page's policy lets through what the build loads.
+ */
+function pageSources(env: Env): PageSources {
+  const hostAndPath = setting(
+    env,
+    'APP_MAPS_SCRIPT_HOST',
+    `${MAPS_PROVIDER_HOST}/maps/api/js`,
+    'a host with an optional port and path, such as maps.example.org/maps/api/js',
+    (t) => (/^[A-Za-z0-9.-]+(:\d{1,5})?(\/\S*)?$/.test(t) ? t : undefined),
+  );
+  const scheme = setting(env, 'APP_MAPS_SCRIPT_PROTOCOL', 'https', 'http, https or auto', (t) =>
+    ['http', 'https', 'auto'].includes(t) ? t : undefined,
+  );
+  const host = hostAndPath.split('/')[0];
+  // "auto" loads by the page's own scheme: a source without one means the same.
+  const script = scheme === 'auto' ? host : `${scheme}://${host}`;
+  const provider = host === MAPS_PROVIDER_HOST;
+  const api = env.APP_API_URL ? webUrl(env.APP_API_URL)?.origin : undefined;
+  return {
+    maps: provider ? [script, ...MAPS_PROVIDER_SOURCES] : [script],
+    fonts: provider ? ['https://fonts.gstatic.com'] : [],
+    api: api ? [api] : [],
+  };
 }
 
 /** What keeps the server from starting, told in one line to whoever started it. */
@@ -190,6 +238,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // The app gives a waiting start up after 33 s and tells the driver "about 30 seconds".
     stationPlugInTimeoutMs: count(env, 'STATION_PLUG_IN_TIMEOUT_MS', 30_000, 'milliseconds'),
     stationUnplugDelayMs: count(env, 'STATION_UNPLUG_DELAY_MS', 15_000, 'milliseconds', 0),
+    pageSources: pageSources(env),
   };
 }
 

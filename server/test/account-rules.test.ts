@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMAIL_CASES, PASSWORD_CASES } from '@zentrova/shared/account-rules.cases';
 import { startTestServer, type TestServer } from './helpers.js';
-import { call, confirmationToken, login } from './accounts.js';
+import { call, confirmFromOutbox, login } from './accounts.js';
 
 const PASSWORD = 'Sieben7x';
 let serial = 0;
@@ -43,8 +43,7 @@ describe('account rules shared with the app', () => {
     const email = 'wechsel@example.org';
     await addCard(server, email);
     await call(server, 'POST', '/registerUser', { email, password: PASSWORD });
-    const token = await confirmationToken(server, email);
-    await server.app.inject({ method: 'GET', url: `/voltra/v1/confirmEmail?token=${token}` });
+    expect((await confirmFromOutbox(server, email, PASSWORD)).statusCode).toBe(200);
     let current = PASSWORD;
     const { access_token } = await login(server, email, current);
     for (const [name, newPassword, problem] of PASSWORD_CASES) {
@@ -83,8 +82,9 @@ describe('account rules shared with the app', () => {
     expect(
       (await call(server, 'POST', '/registerUser', { email, password: PASSWORD })).statusCode,
     ).toBe(201);
-    const token = await confirmationToken(server, 'karte.neu@example.org');
-    await server.app.inject({ method: 'GET', url: `/voltra/v1/confirmEmail?token=${token}` });
+    expect((await confirmFromOutbox(server, 'karte.neu@example.org', PASSWORD)).statusCode).toBe(
+      200,
+    );
     const tokens = await login(server, email, PASSWORD);
     expect(tokens.tenant).toBe('rimba');
     const data = await call(server, 'GET', '/getPersonalData', undefined, tokens.access_token);

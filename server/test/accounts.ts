@@ -63,3 +63,13 @@ export async function confirmationToken(server: TestServer, email: string): Prom
   if (!token) throw new Error(`no confirmation mail to ${email}`);
   return token;
 }
+
+/** Confirms the newest link mailed to the address with the password chosen at registration. */
+export async function confirmFromOutbox(
+  server: TestServer,
+  email: string,
+  password: string,
+): Promise<LightMyRequestResponse> {
+  const token = await confirmationToken(server, email);
+  return call(server, 'POST', '/confirmEmail', { token, password });
+}

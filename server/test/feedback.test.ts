@@ -69,7 +69,7 @@ describe('charge point feedback', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, () => Record<string, unknown>, number, string]>([
     [
       'a category that needs a description, without one',
       () => ({ category: categories.find((c) => c.descriptionRequired)!.category }),
@@ -86,6 +86,15 @@ describe('charge point feedback', () => {
     ],
     ['a message too long', () => ({ message: 'x'.repeat(2001) }), 400, 'invalid_parameter'],
     ['a phone of 101 characters', () => ({ phone: '1'.repeat(101) }), 400, 'invalid_parameter'],
+    ...(['message', 'phone', 'category', 'image', 'tenant'] as const).map(
+      (field) =>
+        [`a NUL in the ${field}`, () => ({ [field]: 'x\u0000y' }), 400, 'invalid_parameter'] as [
+          string,
+          () => Record<string, unknown>,
+          number,
+          string,
+        ],
+    ),
     ['a missing image', () => ({ image: undefined }), 400, 'invalid_parameter'],
     ['a numeric charge point id', () => ({ chargePointId: 12 }), 400, 'invalid_parameter'],
   ])('refuses %s', async (_name, change, status, code) => {

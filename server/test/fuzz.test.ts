@@ -123,6 +123,7 @@ function badValues(schema: Schema): [string, unknown][] {
       out.push(['a text too long', 'a'.repeat(Number(schema.maxLength) + 1)]);
     }
     if (Number(schema.minLength ?? 0) > 0) out.push(['an empty text', '']);
+    if (!schema.enum) out.push(['a text with a NUL', 'a\u0000b']);
     if (schema.enum) out.push(['a text not listed', 'NOT_A_LISTED_VALUE']);
   }
   if (types.includes('integer') || types.includes('number')) {
@@ -214,6 +215,7 @@ function queryCases(schema: Schema): Case[] {
     const texts: [string, string][] = [
       ['a text too long', 'a'.repeat(Number(property.maxLength ?? 5000) + 1)],
       ['a broken escape', '%E0%A4%Aq'],
+      ['a text with a NUL', 'a\u0000b'],
     ];
     if (typesOf(property).some((t) => t === 'integer' || t === 'number')) {
       for (const t of [

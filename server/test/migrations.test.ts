@@ -91,7 +91,7 @@ describe('migrations', () => {
     const file = tempFile();
     const older = openDatabase(file);
     const names = Object.keys(MIGRATIONS);
-    const last = names[names.indexOf('0008_unique_evse_ids') - 1];
+    const last = names[names.indexOf('0007_unique_evse_ids') - 1];
     const migrator = new Migrator({
       db: older,
       provider: { getMigrations: async () => MIGRATIONS },

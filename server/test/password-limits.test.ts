@@ -60,7 +60,7 @@ describe('limits on wrong passwords', () => {
     vi.useRealTimers();
     await server.app.inject({
       method: 'PUT',
-      url: '/test-control/password-limits',
+      url: '/test-control/limits',
       payload: { enabled: true },
     });
   });
@@ -129,7 +129,7 @@ describe('limits on wrong passwords', () => {
   it('counts nothing once test control switched the limits off', async () => {
     const off = await server.app.inject({
       method: 'PUT',
-      url: '/test-control/password-limits',
+      url: '/test-control/limits',
       payload: { enabled: false },
     });
     expect(off.json()).toEqual({ enabled: false });

@@ -33,6 +33,7 @@ describe('push devices, topics and notifications', () => {
   it.each([
     [{ id: 'token-x', platform: 'BROWSER' }],
     [{ id: 'token with space', platform: 'IOS' }],
+    [{ id: 'token\u0000nul', platform: 'IOS' }],
     [{ id: 42, platform: 'IOS' }],
     [{ platform: 'IOS' }],
   ])('refuses the device %j', async (device) => {

@@ -6,8 +6,17 @@ import {
   demoEmail,
   seedAccounts,
 } from '../src/users/seed.js';
+import { CONFIRMATION_FAILURES_PER_ACCOUNT } from '../src/users/confirmation-guesses.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { DEMO_PASSWORD, call, confirmationToken, login, outbox, tokenRequest } from './accounts.js';
+import {
+  DEMO_PASSWORD,
+  call,
+  confirmFromOutbox,
+  confirmationToken,
+  login,
+  outbox,
+  tokenRequest,
+} from './accounts.js';
 
 const NEW_PASSWORD = 'Neues-Passwort-9';
 const countUsers = async (server: TestServer, email: string) =>
@@ -63,13 +72,8 @@ describe('accounts', () => {
     const mails = await outbox(server).read();
     expect(mails.at(-1)).toMatchObject({ to: 'two.cards@example.org' });
     const token = await confirmationToken(server, 'two.cards@example.org');
-    const link = `/confirmEmail?token=${token}`;
-    const confirmed = await call(server, 'GET', link);
-    expect(confirmed.statusCode).toBe(200);
-    expect(confirmed.headers['content-type']).toContain('text/html');
-    expect((await call(server, 'GET', link)).json()).toEqual({
-      error: 'invalid_confirmation_token',
-    });
+    const confirmed = await confirmFromOutbox(server, 'two.cards@example.org', 'Sieben7x');
+    expect([confirmed.statusCode, confirmed.json()]).toEqual([200, { status: 'confirmed' }]);
 
     const tokens = await login(server, email, 'Sieben7x');
     expect(tokens.tenant).toBe('zel');
@@ -185,11 +189,14 @@ describe('accounts', () => {
       expect((await ask()).statusCode).toBe(429);
 
       // Every mailed link works until one is used.
-      await call(
-        server,
-        'GET',
-        `/confirmEmail?token=${await confirmationToken(server, UNCONFIRMED_EMAIL)}`,
-      );
+      const links = (await outbox(server).read())
+        .filter((m) => m.to === UNCONFIRMED_EMAIL)
+        .map((m) => /token=([\w-]+)/.exec(m.text)?.[1]);
+      const first = await call(server, 'POST', '/confirmEmail', {
+        token: links[0],
+        password: DEMO_PASSWORD,
+      });
+      expect(first.json()).toEqual({ status: 'confirmed' });
       expect((await ask()).json()).toEqual({ error: 'account_already_enabled' });
       await login(server, UNCONFIRMED_EMAIL);
     });
@@ -212,8 +219,172 @@ describe('accounts', () => {
       const token = await confirmationToken(server, 'late@example.org');
       vi.setSystemTime(Date.now() + 3 * 24 * 3600_000 + 1);
       const res = await call(server, 'GET', `/confirmEmail?token=${token}`);
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: 'invalid_confirmation_token' });
+      expect([res.statusCode, res.json()]).toEqual([200, { status: 'expired' }]);
+      const post = await call(server, 'POST', '/confirmEmail', { token, password: 'Sieben7x' });
+      expect([post.statusCode, post.json()]).toEqual([400, { error: 'confirmation_link_expired' }]);
+    });
+  });
+
+  describe('a registration its owner wins, and the link as a page', () => {
+    const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+    let serial = 0;
+    const holder = async () => {
+      const email = `halter.${++serial}@example.org`;
+      await server.app.db
+        .insertInto('card_register')
+        .values({ email, card_number: `DE-ZEL-H${serial}`, tenant: 'zel', ordered_at: 1 })
+        .execute();
+      return email;
+    };
+    const register = (email: string, password: string) =>
+      call(server, 'POST', '/registerUser', { email, password });
+    const open = (token: string, accept?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `/voltra/v1/confirmEmail?token=${encodeURIComponent(token)}`,
+        headers: accept ? { accept } : {},
+      });
+    const confirm = (token: string, password: string, from = '203.0.113.50') =>
+      server.app.inject({
+        method: 'POST',
+        url: '/voltra/v1/confirmEmail',
+        payload: { token, password },
+        remoteAddress: from,
+      });
+    const enabled = async (email: string) =>
+      (
+        await server.app.db
+          .selectFrom('users')
+          .select('enabled')
+          .where('email', '=', email)
+          .executeTakeFirstOrThrow()
+      ).enabled;
+    const canLogIn = async (email: string, password: string) =>
+      (await tokenRequest(server, { username: email, password, grant_type: 'password' }))
+        .statusCode === 200;
+
+    it("replaces a stranger's pending registration by the owner's; the stranger's link is dead", async () => {
+      const email = await holder();
+      expect((await register(email, 'Fremd-Passwort-1')).statusCode).toBe(201);
+      const strangers = await confirmationToken(server, email);
+      expect((await register(email, 'Eigenes-Passwort-2')).statusCode).toBe(201);
+      const owners = await confirmationToken(server, email);
+      expect(owners).not.toBe(strangers);
+
+      const dead = await confirm(strangers, 'Fremd-Passwort-1');
+      expect([dead.statusCode, dead.json()]).toEqual([400, { error: 'confirmation_link_expired' }]);
+      expect((await open(strangers)).json()).toEqual({ status: 'expired' });
+      // The owner's link asks for the owner's password: the stranger's is wrong there.
+      const wrong = await confirm(owners, 'Fremd-Passwort-1');
+      expect([wrong.statusCode, wrong.json()]).toEqual([400, { error: 'invalid_credentials' }]);
+      expect(await enabled(email)).toBe(0);
+
+      expect((await confirm(owners, 'Eigenes-Passwort-2')).json()).toEqual({ status: 'confirmed' });
+      expect(await canLogIn(email, 'Eigenes-Passwort-2')).toBe(true);
+      expect(await canLogIn(email, 'Fremd-Passwort-1')).toBe(false);
+      // Confirmed, the address is taken for good; the link opened again says so in German.
+      const again = await register(email, 'Fremd-Passwort-3');
+      expect([again.statusCode, again.json()]).toEqual([409, { error: 'user_already_registered' }]);
+      const page = await open(owners, HTML);
+      expect([page.statusCode, page.headers['content-type']]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+      ]);
+      expect(page.body).toContain('E-Mail-Adresse bestätigt');
+      expect(page.body).toContain('<html lang="de">');
+    });
+
+    it('changes nothing on a GET: the page asks for the password, the JSON tells the state', async () => {
+      const email = await holder();
+      await register(email, 'Sieben7x');
+      const token = await confirmationToken(server, email);
+      for (let i = 0; i < 3; i++) {
+        const page = await open(token, HTML);
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain('<form method="post" action="confirmEmail">');
+        expect(page.body).toContain(`name="token" value="${token}"`);
+        expect(page.body).not.toMatch(/<script|\son\w+=/i);
+        const policy = String(page.headers['content-security-policy']);
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).toContain("form-action 'self'");
+        expect(policy).toContain("default-src 'none'");
+        expect(page.headers['cache-control']).toBe('no-store');
+      }
+      expect((await open(token)).json()).toEqual({ status: 'password_required' });
+      expect((await open(token, 'application/json')).json()).toEqual({
+        status: 'password_required',
+      });
+      expect(await enabled(email)).toBe(0);
+
+      // The page's own form: a form body, answered with the page.
+      const posted = await server.app.inject({
+        method: 'POST',
+        url: '/voltra/v1/confirmEmail',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: HTML },
+        payload: new URLSearchParams({ token, password: 'Sieben7x' }).toString(),
+      });
+      expect(posted.statusCode).toBe(200);
+      expect(posted.body).toContain('E-Mail-Adresse bestätigt');
+      expect(await enabled(email)).toBe(1);
+    });
+
+    it.each([
+      ['an unknown token', 'a'.repeat(43)],
+      ['markup', '<script>alert(1)</script>'],
+      ['nothing', ''],
+    ])('answers a link with %s as unknown, and echoes none of it', async (_case, token) => {
+      const page = await open(token, HTML);
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('Link unbekannt');
+      expect(page.body).not.toContain('<script');
+      expect((await open(token)).json()).toEqual({ error: 'invalid_confirmation_token' });
+    });
+
+    it('keeps the current link live when the mail is sent again, and a failed replacement changes nothing', async () => {
+      const email = await holder();
+      await register(email, 'Sieben7x');
+      const first = await confirmationToken(server, email);
+      expect((await call(server, 'POST', '/requestConfirmationEmail', { email })).statusCode).toBe(
+        200,
+      );
+      expect(await confirmationToken(server, email)).not.toBe(first);
+      outbox(server).failing = true;
+      expect((await register(email, 'Anderes-Passwort-4')).statusCode).toBe(503);
+      outbox(server).failing = false;
+      expect((await confirm(first, 'Sieben7x')).json()).toEqual({ status: 'confirmed' });
+    });
+
+    it('counts wrong passwords on the page: at the limit even the right one waits out the window', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const email = await holder();
+      await register(email, 'Sieben7x');
+      const token = await confirmationToken(server, email);
+      for (let i = 0; i < CONFIRMATION_FAILURES_PER_ACCOUNT; i++) {
+        // From ever new addresses: the account's own count stops them.
+        expect((await confirm(token, `Falsch-${i}x`, `198.51.100.${i}`)).statusCode).toBe(400);
+      }
+      const blocked = await confirm(token, 'Sieben7x');
+      expect([blocked.statusCode, blocked.json()]).toEqual([429, { error: 'too_many_requests' }]);
+      expect(await enabled(email)).toBe(0);
+      vi.setSystemTime(Date.now() + 15 * 60_000);
+      expect((await confirm(token, 'Sieben7x')).json()).toEqual({ status: 'confirmed' });
+    });
+
+    it('bounds the mails a replacement sends, with the hourly limit of the confirmation mail', async () => {
+      const email = await holder();
+      await register(email, 'Sieben7x');
+      for (let i = 0; i < 3; i++) {
+        expect((await register(email, `Sieben7x${i}`)).statusCode).toBe(201);
+      }
+      const refused = await register(email, 'Sieben7x9');
+      expect([refused.statusCode, refused.json()]).toEqual([
+        429,
+        { error: 'too_many_requests_during_an_hour' },
+      ]);
+      // The refused one replaced nothing: the last accepted password still confirms.
+      expect((await confirmFromOutbox(server, email, 'Sieben7x2')).json()).toEqual({
+        status: 'confirmed',
+      });
     });
   });
 

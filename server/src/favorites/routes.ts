@@ -1,9 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { authOf } from '../auth/require-auth.js';
 import type { Db } from '../db/database.js';
+import { HttpError } from '../http/errors.js';
 
 /** The form of a charge point id; whether one exists is not checked. */
 export const CHARGE_POINT_ID = '^[A-Za-z0-9][A-Za-z0-9._:-]{0,127}$';
+
+/** Far above what a driver stars by hand; it only stops an account from being filled up. */
+export const MAX_FAVORITES = 1000;
 
 const mergeBody = {
   type: 'object',
@@ -25,7 +29,8 @@ export const favoriteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   );
 
   // True adds, false removes. The app sends its whole map, charge points that have since gone
-  // included, so ids that aren't favourites are simply passed over.
+  // included, so ids that aren't favourites are simply passed over, and so are additions of
+  // charge points the network doesn't have.
   api.post(
     '/mergeChargePointFavorites',
     { schema: { body: mergeBody, response: { 200: favoriteIds } } },
@@ -39,7 +44,13 @@ export const favoriteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
         for (const part of chunks(add)) {
           await trx
             .insertInto('favorites')
-            .values(part.map((id) => ({ user_id: userId, charge_point_id: id, added_at: now })))
+            .columns(['user_id', 'charge_point_id', 'added_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('charge_points')
+                .select([eb.val(userId).as('user_id'), 'id', eb.val(now).as('added_at')])
+                .where('id', 'in', part),
+            )
             .onConflict((oc) => oc.doNothing())
             .execute();
         }
@@ -50,6 +61,13 @@ export const favoriteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
             .where('charge_point_id', 'in', part)
             .execute();
         }
+        const { count } = await trx
+          .selectFrom('favorites')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        // Thrown inside the transaction, so the whole call is undone.
+        if (Number(count) > MAX_FAVORITES) throw new HttpError(409, 'too_many_favorites');
       });
       return listFavorites(db, userId);
     },

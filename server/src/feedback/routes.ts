@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { authOf } from '../auth/require-auth.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { Quota, takeAll } from '../http/quota.js';
 import { categoriesOf } from './categories.js';
 
 const tenantText = { type: 'string', minLength: 1, maxLength: 20 } as const;
@@ -35,8 +36,14 @@ export const feedbackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   );
 };
 
+export const FEEDBACK_PER_ACCOUNT_HOUR = 30;
+export const FEEDBACK_PER_ADDRESS_HOUR = 300;
+
 /** A logged-in driver's report on a charge point. */
 export const feedbackSendRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
+  // Each report may carry a picture: a driver's reports of a day on the road fit, a flood doesn't.
+  const perAccount = new Quota(api, FEEDBACK_PER_ACCOUNT_HOUR, 3600_000);
+  const perAddress = new Quota(api, FEEDBACK_PER_ADDRESS_HOUR, 3600_000);
   api.post(
     '/sendChargePointFeedback',
     {
@@ -70,6 +77,10 @@ export const feedbackSendRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) 
         .where('id', '=', body.chargePointId)
         .executeTakeFirst();
       if (!chargePoint) throw notFound('charge_point_not_found');
+      takeAll([
+        [perAccount, String(auth.userId)],
+        [perAddress, request.ip],
+      ]);
       await api.db
         .insertInto('charge_point_feedback')
         .values({

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { ServerConfig } from '../config.js';
+import { PAGE_NONCE_PLACEHOLDER, appPolicy, newNonce } from './security-headers.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -83,6 +85,34 @@ export function registerAppFiles(app: FastifyInstance, config: ServerConfig): vo
     if (tag) res.setHeader('etag', tag);
   };
 
+  const template = hasApp ? fs.readFileSync(path.join(dist, 'index.html'), 'utf8') : '';
+  /**
+   * The page, with a nonce of its own in its policy and wherever the build placed the nonce.
+   * Compressed per answer (it is small), since no two answers are alike; the validator is the
+   * built file's, and a 304 keeps the stored body together with its stored policy.
+   */
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const nonce = newNonce();
+    const body = Buffer.from(template.replaceAll(PAGE_NONCE_PLACEHOLDER, nonce));
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepted)
+      ? 'br'
+      : /\bgzip\b/.test(accepted)
+        ? 'gzip'
+        : undefined;
+    const tag = tagOf('index.html', encoding);
+    void reply
+      .type('text/html; charset=utf-8')
+      .header('vary', 'accept-encoding')
+      .header('cache-control', REVALIDATE)
+      .header('content-security-policy', appPolicy(config.pageSources, nonce));
+    if (tag) void reply.header('etag', tag);
+    if (!encoding) return reply.send(body);
+    return reply
+      .header('content-encoding', encoding)
+      .send(encoding === 'br' ? zlib.brotliCompressSync(body) : zlib.gzipSync(body));
+  };
+
   if (hasApp) {
     app.addHook('onRequest', async (request, reply) => {
       if (!request.headers['if-none-match']) return;
@@ -97,7 +127,9 @@ export function registerAppFiles(app: FastifyInstance, config: ServerConfig): vo
     });
     app.register(fastifyStatic, {
       root: dist,
-      index: ['index.html'],
+      // The page goes out with its own nonce: see sendPage.
+      index: false,
+      allowedPath: (pathName) => pathName !== '/index.html',
       wildcard: false,
       preCompressed: true,
       // Validators and cache lifetimes are set here, by content rather than by file time.
@@ -110,11 +142,12 @@ export function registerAppFiles(app: FastifyInstance, config: ServerConfig): vo
   app.setNotFoundHandler((request, reply) => {
     const isApi =
       request.url.startsWith(config.apiPrefix + '/') || request.url === config.apiPrefix;
-    const looksLikeFile = path.extname(request.url.split('?')[0]) !== '';
+    const pathname = request.url.split('?')[0];
+    const looksLikeFile = path.extname(pathname) !== '' && pathname !== '/index.html';
     // The app routes in the browser: any other page address gets the app's page.
-    if (hasApp && request.method === 'GET' && !isApi && !looksLikeFile) {
+    if (hasApp && ['GET', 'HEAD'].includes(request.method) && !isApi && !looksLikeFile) {
       if (notModified(request, reply, 'index.html')) return reply;
-      return reply.type('text/html').sendFile('index.html');
+      return sendPage(request, reply);
     }
     return reply.status(404).send({ error: 'not_found' });
   });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
+import { Quota } from '../http/quota.js';
 
 export const TOPIC_PREFIX = 'WHITELABEL_';
 export const TOPICS = ['ZEL', 'TAM', 'RIMBA', 'DUV', 'DEFAULT', 'LOGGED_OUT'].map(
@@ -20,9 +21,14 @@ const topicsBody = {
 } as const;
 const done = { type: 'object', additionalProperties: false, properties: {} } as const;
 
+export const NEW_DEVICES_PER_ADDRESS_HOUR = 1000;
+
 // Push calls carry no login: the device's push token is what names it.
 export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   const { db } = api;
+  // Without a login only the address bounds new devices; a phone registers once per install, and
+  // many phones share an address behind a carrier.
+  const newDevices = new Quota(api, NEW_DEVICES_PER_ADDRESS_HOUR, 3600_000);
 
   api.post(
     '/registerPushDevice',
@@ -37,6 +43,10 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
       },
     },
     async (request, reply) => {
+      const registered = () => new HttpError(409, 'pushDevice_already_registered');
+      // A known device is answered as before, however many new ones its address brought.
+      if (await isDevice(db, request.body.id)) throw registered();
+      newDevices.take(request.ip);
       const inserted = await db
         .insertInto('push_devices')
         .values({
@@ -48,7 +58,10 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
         .onConflict((oc) => oc.column('id').doNothing())
         .returning('id')
         .executeTakeFirst();
-      if (!inserted) throw new HttpError(409, 'pushDevice_already_registered');
+      if (!inserted) {
+        newDevices.giveBack(request.ip);
+        throw registered();
+      }
       return reply.status(201).send({});
     },
   );
@@ -103,13 +116,17 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   );
 };
 
-async function knownDevice(db: Db, id: string): Promise<void> {
+async function isDevice(db: Db, id: string): Promise<boolean> {
   const device = await db
     .selectFrom('push_devices')
     .select('id')
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!device) throw new HttpError(404, 'push_device_not_found');
+  return !!device;
+}
+
+async function knownDevice(db: Db, id: string): Promise<void> {
+  if (!(await isDevice(db, id))) throw new HttpError(404, 'push_device_not_found');
 }
 
 /** Push tokens of the switched-on devices that follow the topic; every such device for none. */

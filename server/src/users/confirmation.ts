@@ -3,11 +3,14 @@ import { hashToken, randomToken } from '../auth/secrets.js';
 
 export const CONFIRM_PATH = '/confirmEmail';
 
-/** Makes a single-use confirmation link for the account and mails it. Rejects when the mail fails. */
+/**
+ * Makes a single-use confirmation link for the account and mails it; answers the link's row id.
+ * Rejects when the mail fails.
+ */
 export async function sendConfirmationMail(
   app: FastifyInstance,
   user: { id: number; email: string },
-): Promise<void> {
+): Promise<number> {
   const { config, db } = app;
   const token = randomToken();
   const now = app.clock.now();
@@ -36,6 +39,68 @@ export async function sendConfirmationMail(
     await db.deleteFrom('confirmation_tokens').where('id', '=', inserted.id).execute();
     throw error;
   }
+  return inserted.id;
+}
+
+/** What a confirmation link stands for now. */
+export type LinkState =
+  | { kind: 'unknown' }
+  | { kind: 'confirmed' }
+  | { kind: 'expired' }
+  | { kind: 'pending'; userId: number; passwordHash: string };
+
+/** Looks a link up without changing anything: a mail program's link checker may open it. */
+export async function linkState(app: FastifyInstance, token: string): Promise<LinkState> {
+  const row = await app.db
+    .selectFrom('confirmation_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.expires_at', 't.used_at', 'u.id', 'u.enabled', 'u.password_hash'])
+    .where('t.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return { kind: 'unknown' };
+  if (row.used_at !== null || row.enabled) return { kind: 'confirmed' };
+  if (row.expires_at <= app.clock.now()) return { kind: 'expired' };
+  return { kind: 'pending', userId: row.id, passwordHash: row.password_hash };
+}
+
+/**
+ * Replaces a pending registration by a newer one: its password, tenant and push id, and the
+ * newest link (`keepLink`) as the only live one. Answers false when the account got confirmed
+ * or a still newer registration won meanwhile.
+ */
+export async function replaceRegistration(
+  app: FastifyInstance,
+  userId: number,
+  keepLink: number,
+  values: { password_hash: string; tenant: string; push_id: string | null },
+): Promise<boolean> {
+  const now = app.clock.now();
+  return app.db.transaction().execute(async (trx) => {
+    const live = await trx
+      .selectFrom('confirmation_tokens')
+      .select('id')
+      .where('id', '=', keepLink)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (!live) return false;
+    const updated = await trx
+      .updateTable('users')
+      .set({ ...values, created_at: now })
+      .where('id', '=', userId)
+      .where('enabled', '=', 0)
+      .executeTakeFirst();
+    if (!updated.numUpdatedRows) return false;
+    // Every earlier link asks for the replaced password: none of them may confirm any more.
+    await trx
+      .updateTable('confirmation_tokens')
+      .set({ expires_at: now })
+      .where('user_id', '=', userId)
+      .where('id', '!=', keepLink)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .execute();
+    return true;
+  });
 }
 
 /** Enables the account of a live, unused link; answers whether it did. */

@@ -1,10 +1,20 @@
+import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { guesserOf } from '../auth/password-limits.js';
 import { authOf } from '../auth/require-auth.js';
 import { hashPassword, verifyPassword } from '../auth/secrets.js';
 import { endOtherSessions } from '../auth/sessions.js';
 import { HttpError, badRequest } from '../http/errors.js';
-import { CONFIRM_PATH, confirmAccount, sendConfirmationMail } from './confirmation.js';
+import { answer } from './confirmation-page.js';
+import { confirmationGuesses } from './confirmation-guesses.js';
+import {
+  CONFIRM_PATH,
+  confirmAccount,
+  linkState,
+  replaceRegistration,
+  sendConfirmationMail,
+} from './confirmation.js';
 import {
   PASSWORD_MAX_LENGTH,
   isEmailAddress,
@@ -43,6 +53,7 @@ const mailFailed = () => new HttpError(503, 'email_could_not_be_sent');
 /** Registration and its confirmation; no login needed. */
 export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   const { db } = api;
+  const guesses = confirmationGuesses(api);
 
   api.post(
     '/registerUser',
@@ -66,10 +77,10 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
       if (passwordProblem(request.body.password)) throw badRequest('invalid_parameter_password');
       const existing = await db
         .selectFrom('users')
-        .select('id')
+        .select(['id', 'enabled'])
         .where('email', '=', address)
         .executeTakeFirst();
-      if (existing) throw new HttpError(409, 'user_already_registered');
+      if (existing?.enabled) throw new HttpError(409, 'user_already_registered');
       const cards = await db
         .selectFrom('card_register')
         .select(['card_number', 'tenant'])
@@ -81,16 +92,20 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
       const card = cards.find((c) => c.card_number !== null);
       if (!card) throw badRequest('card_number_not_found');
 
+      const values = {
+        password_hash: await hashPassword(request.body.password),
+        tenant: card.tenant,
+        push_id: request.body.pushId ?? null,
+      };
+      if (existing) {
+        // Not confirmed yet: whoever reads the mail and knows the new password takes it, so a
+        // stranger's registration of someone's address can't keep its owner out.
+        await replacePending(request, { id: existing.id, email: address }, values);
+        return reply.status(201).send({});
+      }
       const created = await db
         .insertInto('users')
-        .values({
-          email: address,
-          password_hash: await hashPassword(request.body.password),
-          tenant: card.tenant,
-          enabled: 0,
-          push_id: request.body.pushId ?? null,
-          created_at: api.clock.now(),
-        })
+        .values({ email: address, ...values, enabled: 0, created_at: api.clock.now() })
         .onConflict((oc) => oc.column('email').doNothing())
         .returning('id')
         .executeTakeFirst();
@@ -108,6 +123,55 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
     },
   );
 
+  /** A new registration of a pending account: its own link, every earlier one dead. */
+  async function replacePending(
+    request: FastifyRequest,
+    user: { id: number; email: string },
+    values: { password_hash: string; tenant: string; push_id: string | null },
+  ): Promise<void> {
+    const release = await claimMail(user.id);
+    let link: number;
+    try {
+      link = await sendConfirmationMail(api, user);
+    } catch (error) {
+      // The pending registration stays as it was, its links too.
+      request.log.warn({ reason: failureReason(error) }, 'confirmation mail not sent');
+      await release();
+      throw mailFailed();
+    }
+    if (!(await replaceRegistration(api, user.id, link, values))) {
+      await db.deleteFrom('confirmation_tokens').where('id', '=', link).execute();
+      throw new HttpError(409, 'user_already_registered');
+    }
+  }
+
+  /**
+   * Takes one of the account's confirmation mails of the hour, or refuses with 429; answers how
+   * to give it back. The place is claimed first and counted after, so requests at the same
+   * moment can't slip past.
+   */
+  async function claimMail(userId: number): Promise<() => Promise<unknown>> {
+    const now = api.clock.now();
+    const claim = await db
+      .insertInto('confirmation_requests')
+      .values({ user_id: userId, requested_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const release = () =>
+      db.deleteFrom('confirmation_requests').where('id', '=', claim.id).execute();
+    const { count } = await db
+      .selectFrom('confirmation_requests')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('requested_at', '>', now - HOUR)
+      .executeTakeFirstOrThrow();
+    if (Number(count) > MAILS_PER_HOUR) {
+      await release();
+      throw new HttpError(429, 'too_many_requests_during_an_hour');
+    }
+    return release;
+  }
+
   api.post(
     '/requestConfirmationEmail',
     {
@@ -124,25 +188,7 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
         .executeTakeFirst();
       if (!user) throw badRequest('invalid_parameter_email');
       if (user.enabled) throw new HttpError(409, 'account_already_enabled');
-      // Claim a place first and count after, so requests at the same moment can't slip past.
-      const now = api.clock.now();
-      const claim = await db
-        .insertInto('confirmation_requests')
-        .values({ user_id: user.id, requested_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const release = () =>
-        db.deleteFrom('confirmation_requests').where('id', '=', claim.id).execute();
-      const { count } = await db
-        .selectFrom('confirmation_requests')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('user_id', '=', user.id)
-        .where('requested_at', '>', now - HOUR)
-        .executeTakeFirstOrThrow();
-      if (Number(count) > MAILS_PER_HOUR) {
-        await release();
-        throw new HttpError(429, 'too_many_requests_during_an_hour');
-      }
+      const release = await claimMail(user.id);
       try {
         await sendConfirmationMail(api, user);
       } catch (error) {
@@ -154,32 +200,75 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
     },
   );
 
+  // The mail's link: a GET only tells where the registration stands (a mail program's link
+  // checker may open it); a POST with the password chosen at registration confirms.
+  const linkToken = { type: 'string', maxLength: 512 } as const;
+  const linkAnswers = {
+    200: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['status'],
+      properties: { status: { type: 'string' } },
+    },
+  } as const;
   api.get(
     CONFIRM_PATH,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: {
-            token: { type: 'string', maxLength: 128, pattern: '^[A-Za-z0-9_-]{16,128}$' },
-          },
-        },
-        // The page that the mail's link opens in a browser.
-        response: { 200: { type: 'string' } },
+        querystring: { type: 'object', properties: { token: linkToken } },
+        response: linkAnswers,
       },
     },
     async (request, reply) => {
-      if (!(await confirmAccount(api, request.query.token))) {
-        throw badRequest('invalid_confirmation_token');
-      }
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'none'")
-        .header('Cache-Control', 'no-store')
-        .send(CONFIRMED_PAGE);
+      const token = request.query.token ?? '';
+      const state = await linkState(api, token);
+      return answer(
+        request,
+        reply,
+        state.kind === 'pending' ? 'password_required' : state.kind,
+        token,
+      );
     },
   );
+
+  // The page's form posts here; only this route reads forms.
+  const confirmPage: FastifyPluginAsyncJsonSchemaToTs = async (page) => {
+    await page.register(formbody);
+    page.post(
+      CONFIRM_PATH,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['token', 'password'],
+            properties: { token: linkToken, password },
+          },
+          response: linkAnswers,
+        },
+      },
+      async (request, reply) => {
+        const { token, password: given } = request.body;
+        const state = await linkState(api, token);
+        if (state.kind !== 'pending') return answer(request, reply, state.kind, token);
+        if (!guesses.allows(request, state.userId)) {
+          return answer(request, reply, 'too_many_attempts', token);
+        }
+        const right =
+          given.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(given, state.passwordHash));
+        if (!right) {
+          guesses.failed(request, state.userId);
+          return answer(request, reply, 'wrong_password', token);
+        }
+        // The link may have been used or replaced while the password was checked.
+        if (!(await confirmAccount(api, token))) {
+          const now = await linkState(api, token);
+          return answer(request, reply, now.kind === 'pending' ? 'expired' : now.kind, token);
+        }
+        return answer(request, reply, 'confirmed');
+      },
+    );
+  };
+  await api.register(confirmPage);
 };
 
 /** The logged-in driver's own data and password. */
@@ -247,13 +336,6 @@ export const userAccountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) =
     },
   );
 };
-
-const CONFIRMED_PAGE = `<!doctype html>
-<html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>E-Mail-Adresse bestätigt</title></head>
-<body><h1>E-Mail-Adresse bestätigt</h1>
-<p>Vielen Dank. Sie können sich jetzt in der App anmelden.</p></body></html>
-`;
 
 // Only the kind of failure: a gateway's message might quote the mail, link included.
 function failureReason(error: unknown): string {

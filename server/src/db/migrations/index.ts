@@ -5,7 +5,7 @@ import * as chargePoints from './0003_chargepoints.js';
 import * as charging from './0004_charging.js';
 import * as operatorLogoBase64 from './0005_operator_logo_base64.js';
 import * as rotatingTokens from './0006_rotating_tokens.js';
-import * as uniqueEvseIds from './0008_unique_evse_ids.js';
+import * as uniqueEvseIds from './0007_unique_evse_ids.js';
 
 /**
  * Every migration, by the name it is recorded under. Listed in code rather than read from the
@@ -19,5 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_charging': charging,
   '0005_operator_logo_base64': operatorLogoBase64,
   '0006_rotating_tokens': rotatingTokens,
-  '0008_unique_evse_ids': uniqueEvseIds,
+  '0007_unique_evse_ids': uniqueEvseIds,
 };

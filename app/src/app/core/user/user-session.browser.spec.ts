@@ -72,6 +72,14 @@ async function server(path: string, accessToken: string, method = 'GET'): Promis
   return fetch(testApiUrl + path, { method, headers: { Authorization: `Bearer ${accessToken}` } });
 }
 
+/** Ids of charge points the server's network has: the account takes no others. */
+async function chargePointIds(): Promise<string[]> {
+  const delta = await fetch(
+    `${testApiUrl}/getChargePointsFullDelta?lastUpdate=2000-01-01T00:00:00Z&chunkSize=2`,
+  );
+  return ((await delta.json()) as { chargePoints: { id: string }[] }).chargePoints.map((c) => c.id);
+}
+
 describe('the backend session against the real server', () => {
   beforeEach(() => {
     localStorage.clear();
@@ -174,8 +182,9 @@ describe('the backend session against the real server', () => {
     const favorites = TestBed.inject(ChargePointFavoriteService);
     const user = TestBed.inject(UserService);
     await until(user.isLoggedIn, (v) => !v);
-    favorites.toggleStatusOfChargePoint(new ChargePoint({ id: 'browser-fav-1' }));
-    expect(localStorage.getItem('favorites')).toBe('["browser-fav-1"]');
+    const [id] = await chargePointIds();
+    favorites.toggleStatusOfChargePoint(new ChargePoint({ id }));
+    expect(localStorage.getItem('favorites')).toBe(JSON.stringify([id]));
 
     favorites.manualLogin = favorites.hasLocalFavorites();
     await loggedInAs('fahrer.zel@zentrova.example.org');
@@ -184,10 +193,10 @@ describe('the backend session against the real server', () => {
       favorites.favoritesSubject,
       () => localStorage.getItem('favorites') === null,
     );
-    expect(merged['browser-fav-1']).toBe(true);
+    expect(merged[id]).toBe(true);
     const token = TestBed.inject(AuthTokenService).getAuthToken() as AuthToken;
     const account = await (await server('/getChargePointFavorites', token.getAccessToken())).json();
-    expect(account).toContain('browser-fav-1');
+    expect(account).toContain(id);
   });
 
   it('logout clears the token, the user, the tenant and the favourites', async () => {
@@ -196,12 +205,13 @@ describe('the backend session against the real server', () => {
     favorites.favoritesSubject.subscribe((m) => published.push({ ...m }));
     const user = await loggedInAs('fahrer.tam@zentrova.example.org');
     const token = TestBed.inject(AuthTokenService).getAuthToken() as AuthToken;
-    favorites.toggleStatusOfChargePoint(new ChargePoint({ id: 'browser-fav-2' }));
-    await until(favorites.favoritesSubject, (m) => m['browser-fav-2'] === true);
+    const [, id] = await chargePointIds();
+    favorites.toggleStatusOfChargePoint(new ChargePoint({ id }));
+    await until(favorites.favoritesSubject, (m) => m[id] === true);
 
     user.logOut();
     await until(user.isLoggedIn, (v) => !v);
-    expect(published.at(-1)).toMatchObject({ 'browser-fav-2': false });
+    expect(published.at(-1)).toMatchObject({ [id]: false });
     expect(Object.values(published.at(-1) ?? {})).not.toContain(true);
     for (const key of ['zel_auth_token', 'user_info', 'favorites']) {
       expect(localStorage.getItem(key)).toBeNull();

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addCard, confirmationLink, freshAddress, ACCOUNT_PASSWORD } from '../accounts.js';
+import { prepare, screens, someChargePointId } from '../screens.js';
+import { API, sessionOf } from '../fixtures.js';
+
+/** Every refusal of the page's policy: its violation events and the console's reports. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  const reported: string[] = [];
+  page.on('console', (m) => {
+    if (/Content[- ]Security[- ]Policy/i.test(m.text())) reported.push(m.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { policyViolations?: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(
+        `${e.effectiveDirective} blocked ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`,
+      ),
+    );
+  });
+  return async () => [
+    ...reported,
+    ...(await page.evaluate(
+      () => (window as { policyViolations?: string[] }).policyViolations ?? [],
+    )),
+  ];
+}
+
+for (const screen of screens) {
+  test(`${screen.path} runs under the page's policy without a violation`, async ({
+    page,
+    request,
+  }) => {
+    const violations = await watchPolicy(page);
+    await prepare(
+      page,
+      screen.loggedIn ? await sessionOf(request, 'fahrer.zel@zentrova.example.org') : null,
+    );
+    const response = await page.goto(
+      screen.withId ? screen.path + (await someChargePointId(request)) : screen.path,
+    );
+    const policy = response?.headers()['content-security-policy'] ?? '';
+    expect(policy).toMatch(/script-src 'self' 'nonce-[^']+'/);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).toContain("frame-ancestors 'none'");
+    await expect(page.locator('zel-app-root')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // The app's own styles are in: the policy let the nonce'd style elements through.
+    expect(
+      await page.evaluate(() => document.querySelectorAll('style[nonce]').length),
+    ).toBeGreaterThan(1);
+    expect(await violations()).toEqual([]);
+  });
+}
+
+test('the first start, the place search and the confirmation page run without a violation', async ({
+  browser,
+  request,
+}) => {
+  // A fresh device: the consent and the app guide over the map.
+  const context = await browser.newContext({ storageState: { cookies: [], origins: [] } });
+  const page = await context.newPage();
+  const violations = await watchPolicy(page);
+  await page.goto('/chargePoints/map');
+  await expect(page.getByRole('dialog', { name: 'Datenschutz' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await violations()).toEqual([]);
+
+  // The maps provider's script and what it adds to the page.
+  await page.goto('/chargePointList');
+  await expect
+    .poll(() => page.evaluate(() => !!(window as { fakePlaces?: unknown }).fakePlaces))
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+  expect(await violations()).toEqual([]);
+
+  const email = freshAddress('richtlinie');
+  await addCard(request, email);
+  expect(
+    (
+      await request.post(`${API}/registerUser`, { data: { email, password: ACCOUNT_PASSWORD } })
+    ).status(),
+  ).toBe(201);
+  const mail = await context.newPage();
+  const mailViolations = await watchPolicy(mail);
+  const opened = await mail.goto(await confirmationLink(request, email));
+  expect(opened?.headers()['content-security-policy']).toContain("form-action 'self'");
+  await mail.getByLabel('Passwort').fill(ACCOUNT_PASSWORD);
+  await mail.getByRole('button', { name: 'Bestätigen' }).click();
+  await expect(mail.getByRole('heading')).toHaveText('E-Mail-Adresse bestätigt');
+  expect(await mailViolations()).toEqual([]);
+  await context.close();
+});

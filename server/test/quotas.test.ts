@@ -1,0 +1,90 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seedChargePointWorld } from '../src/chargepoints/world-seed.js';
+import { FEEDBACK_PER_ACCOUNT_HOUR } from '../src/feedback/routes.js';
+import { NEW_DEVICES_PER_ADDRESS_HOUR } from '../src/push/routes.js';
+import { demoEmail, seedAccounts } from '../src/users/seed.js';
+import { DEMO_PASSWORD, login } from './accounts.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+describe('quotas on writes', () => {
+  let server: TestServer;
+  let chargePointId: string;
+
+  const post = (path: string, payload: object, remoteAddress: string, token?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/voltra/v1${path}`,
+      payload,
+      remoteAddress,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  const device = (id: string, from = '203.0.113.7') =>
+    post('/registerPushDevice', { id, platform: 'ANDROID' }, from);
+  const feedback = (token: string, from = '198.51.100.4') =>
+    post(
+      '/sendChargePointFeedback',
+      { category: 'Lob', chargePointId, image: '', tenant: 'zel', phone: '' },
+      from,
+      token,
+    );
+  const limits = (enabled: boolean) =>
+    server.app.inject({ method: 'PUT', url: '/test-control/limits', payload: { enabled } });
+  const count = async (table: 'push_devices' | 'charge_point_feedback') =>
+    Number(
+      (
+        await server.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  beforeAll(async () => {
+    server = await startTestServer({ enableTestControl: true });
+    await seedChargePointWorld(server.app.db, { size: 30, now: Date.UTC(2026, 0, 1) });
+    await seedAccounts(server.app.db, DEMO_PASSWORD);
+    chargePointId = (
+      await server.app.db.selectFrom('charge_points').select('id').executeTakeFirstOrThrow()
+    ).id;
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    vi.useRealTimers();
+    await limits(true);
+  });
+
+  it('bounds new push devices per address, still answers a known one, and frees up after an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < NEW_DEVICES_PER_ADDRESS_HOUR; i++) {
+      expect((await device(`flood-${i}`)).statusCode).toBe(201);
+    }
+    const refused = await device('flood-over');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'too_many_requests' }]);
+    expect(await count('push_devices')).toBe(NEW_DEVICES_PER_ADDRESS_HOUR);
+    // A phone that was registered before still counts as registered.
+    expect((await device('flood-0')).json()).toEqual({ error: 'pushDevice_already_registered' });
+    // Other addresses go on.
+    expect((await device('phone-elsewhere', '192.0.2.9')).statusCode).toBe(201);
+
+    vi.setSystemTime(Date.now() + 3600_000);
+    expect((await device('flood-over')).statusCode).toBe(201);
+  });
+
+  it('bounds feedback per account; another account and the switched-off limits go on', async () => {
+    const zel = (await login(server, demoEmail('zel'))).access_token;
+    const tam = (await login(server, demoEmail('tam'))).access_token;
+    for (let i = 0; i < FEEDBACK_PER_ACCOUNT_HOUR; i++) {
+      expect((await feedback(zel)).statusCode).toBe(201);
+    }
+    const before = await count('charge_point_feedback');
+    const refused = await feedback(zel, '198.51.100.99');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'too_many_requests' }]);
+    expect(await count('charge_point_feedback')).toBe(before);
+    expect((await feedback(tam)).statusCode).toBe(201);
+
+    expect((await limits(false)).json()).toEqual({ enabled: false });
+    expect((await feedback(zel)).statusCode).toBe(201);
+    await limits(true);
+    expect((await feedback(zel)).statusCode).toBe(429);
+  });
+});
