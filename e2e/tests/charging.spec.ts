@@ -21,6 +21,7 @@ import {
   type Driver,
   type WorldConnector,
 } from '../fixtures.js';
+import { dialogFitsTheScreen } from '../layout.js';
 
 const HOTLINE = '+49 30 555 0100';
 const POLL_MS = 6_000;
@@ -144,6 +145,9 @@ test('a stop: confirmation, pull-out prompt until the unplug, the log entry, OK 
   );
   await expect(finished(page).locator('.zel-chargeAmount--duration')).toHaveText('0 min');
   await expect(status(page)).toHaveCount(0);
+  // On the smallest phone too the box stays on screen with its button below the body.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await dialogFitsTheScreen(page, false);
   await dialogButton(page, 'OK').click();
   await expect(page).toHaveURL(/\/chargePoints\/map$/);
 });

@@ -562,3 +562,28 @@ test('while a charge runs, every connector button is disabled', async ({
     });
   }
 });
+
+test('30 details opened from the list in a row, under load, log no error', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.message}\n${e.stack ?? ''}`));
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await openMap(page);
+  await page.locator('zel-footer-element', { hasText: 'Liste' }).click();
+  const rows = page.locator('zel-charge-point-list-item');
+  await expect(rows.first()).toBeVisible({ timeout: 20_000 });
+  // A slow phone: the details' data and the sub header race more often.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let i = 0; i < 30; i++) {
+    await rows
+      .nth(i % 5)
+      .locator('.zel-chargePointListItem__text')
+      .click();
+    await expect(page).toHaveURL(/\/chargePointDetails\//);
+    await expect(page.locator('zel-charge-point-connector').first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/chargePointList$/);
+  }
+  expect(errors).toEqual([]);
+});

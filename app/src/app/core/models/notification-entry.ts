@@ -23,3 +23,25 @@ export interface ViewedNotification {
   /** ISO text of the entry's date. */
   date: string;
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether a stored or received entry has the fields the app reads. */
+export function isNotificationEntry(value: unknown): value is NotificationEntry {
+  return (
+    isRecord(value) &&
+    typeof value['id'] === 'number' &&
+    typeof value['subject'] === 'string' &&
+    typeof value['sentDate'] === 'string' &&
+    !Number.isNaN(Date.parse(value['sentDate'])) &&
+    (value['topic'] === undefined ||
+      value['topic'] === null ||
+      typeof value['topic'] === 'string') &&
+    (value['messages'] === undefined || isRecord(value['messages']))
+  );
+}
+
+export function isViewedNotification(value: unknown): value is ViewedNotification {
+  return isRecord(value) && typeof value['id'] === 'number' && typeof value['date'] === 'string';
+}

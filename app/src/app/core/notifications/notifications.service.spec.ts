@@ -196,6 +196,30 @@ describe('NotificationsService', () => {
     ).toEqual([2]);
   });
 
+  it('stored entries it cannot read are left out and the good ones kept', () => {
+    const good = entry(4, '2026-03-08T10:00:00');
+    localStorage.setItem(
+      'notifications',
+      JSON.stringify([null, good, 7, { id: '5', subject: 'NEWS', sentDate: 'x' }, { id: 6 }]),
+    );
+    localStorage.setItem(
+      'viewedNotifications',
+      JSON.stringify([null, { id: 4, date: '2026-03-09T10:00:00.000Z' }, { id: 'x' }, []]),
+    );
+    create();
+    service.initNotifications();
+    answer('2026-03-08T10:00:00.000Z', [entry(8, '2026-03-09T10:00:00')]);
+    expect(published.map((e) => [e.id, e.isViewed])).toEqual([
+      [4, true],
+      [8, false],
+    ]);
+    // Where the service writes anyway, it writes only what it could read.
+    expect(stored().map((e: NotificationEntry) => e.id)).toEqual([8, 4]);
+    expect(JSON.parse(localStorage.getItem('viewedNotifications')!)).toEqual([
+      { id: 4, date: '2026-03-09T10:00:00.000Z' },
+    ]);
+  });
+
   it.each([
     [{ pushId: 'device-1' }, { pushDeviceId: 'device-1', topics: ['WHITELABEL_ZEL'] }],
     [{}, { topics: ['WHITELABEL_ZEL'] }],

@@ -17,6 +17,8 @@ import {
   NotificationEntry,
   ParsedNotificationEntry,
   ViewedNotification,
+  isNotificationEntry,
+  isViewedNotification,
 } from '../models/notification-entry';
 import { LocaleService } from '../services/locale.service';
 import { WhiteLabelService } from '../services/white-label.service';
@@ -231,14 +233,11 @@ export class NotificationsService {
   }
 
   private cleanLocalStorageEntries(): void {
-    const viewed = this.storage.read<ViewedNotification[]>(
-      NotificationsService.VIEWED_NOTIFICATIONS_KEY,
-    );
-    if (!Array.isArray(viewed)) {
+    if (!Array.isArray(this.storage.read(NotificationsService.VIEWED_NOTIFICATIONS_KEY))) {
       return;
     }
     const now = new Date();
-    const kept = viewed.filter(
+    const kept = this.readViewed().filter(
       (record) => CoreUtils.getDayDiff(record.date, now) <= this.MAX_AGE_OF_NOTIFICATION_IN_DAYS,
     );
     this.storage.write(NotificationsService.VIEWED_NOTIFICATIONS_KEY, kept);
@@ -249,15 +248,14 @@ export class NotificationsService {
   }
 
   private readStored(): NotificationEntry[] {
-    const stored = this.storage.read<NotificationEntry[]>(NOTIFICATIONS_KEY);
-    return Array.isArray(stored) ? stored : [];
+    // Entries the app cannot read are left out; the next stored answer drops them for good.
+    const stored = this.storage.read<unknown>(NOTIFICATIONS_KEY);
+    return Array.isArray(stored) ? stored.filter(isNotificationEntry) : [];
   }
 
   private readViewed(): ViewedNotification[] {
-    const viewed = this.storage.read<ViewedNotification[]>(
-      NotificationsService.VIEWED_NOTIFICATIONS_KEY,
-    );
-    return Array.isArray(viewed) ? viewed : [];
+    const viewed = this.storage.read<unknown>(NotificationsService.VIEWED_NOTIFICATIONS_KEY);
+    return Array.isArray(viewed) ? viewed.filter(isViewedNotification) : [];
   }
 
   private togglePushTopics(topics: string[], register: boolean): void {

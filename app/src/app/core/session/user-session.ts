@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Params } from '@angular/router';
+import { Observable } from 'rxjs';
 import { UserService } from '../user/user.service';
 
 /**
@@ -11,4 +12,9 @@ export abstract class UserSession {
   abstract redirectAfterLoginUrl: string | undefined;
   abstract redirectAfterLoginQueryParams: Params | undefined;
   abstract isCurrentlyLoggedIn(): boolean;
+  /**
+   * The login state once the automatic login at start has published it (or given up waiting);
+   * after that, the current state at once.
+   */
+  abstract loginStateAfterStart(): Observable<boolean>;
 }

@@ -78,6 +78,27 @@ describe('AppSettingsService', () => {
     });
   });
 
+  it('reads members of the wrong type as unset and keeps the others', () => {
+    localStorage.setItem(
+      'zel_app_settings',
+      JSON.stringify({
+        locale: 3,
+        pushId: 'p',
+        hasSeenAppGuide: 'yes',
+        hasAgreedDataProtection: true,
+        hasSeenUpdateInfo: { major: '1' },
+        is_tracking_disabled: null,
+      }),
+    );
+    const settings = TestBed.inject(AppSettingsService);
+    expect(settings.get('locale', 'de-DE')).toBe('de-DE');
+    expect(settings.get('hasSeenAppGuide')).toBeUndefined();
+    expect(settings.get('hasSeenUpdateInfo')).toBeUndefined();
+    expect(settings.get('pushId')).toBe('p');
+    expect(settings.get('hasAgreedDataProtection')).toBe(true);
+    expect(settings.get('is_tracking_disabled', true)).toBeNull();
+  });
+
   it('starts empty when the stored value is no object', () => {
     localStorage.setItem('zel_app_settings', '[1,2]');
     expect(TestBed.inject(AppSettingsService).fetch()).toEqual({});

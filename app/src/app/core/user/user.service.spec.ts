@@ -15,7 +15,7 @@ import { AuthHttp } from '../session/auth-http.service';
 import { AuthTokenService } from '../session/auth-token.service';
 import { provideSessionTesting } from '../testing/session-testing';
 import { AppSettingsService } from '../storage/app-settings.service';
-import { UserService } from './user.service';
+import { START_LOGIN_WAIT_MS, UserService } from './user.service';
 
 const api = (path: string) => `${Environment.apiUrl}${path}`;
 const PERSONAL = { tenant: 'tam', email: 'f@x.org', cards: [{ cardNumber: 'C1' }] };
@@ -146,6 +146,55 @@ describe('UserService', () => {
     (await personalData()).flush(PERSONAL);
     await turn();
     expect(users.map((u) => u?.getPrimaryCardNumber())).toEqual(['C1']);
+  });
+
+  describe('login state after start, as the guards of the first navigation wait for it', () => {
+    const answers = (service: UserService) => {
+      const seen: boolean[] = [];
+      service.loginStateAfterStart().subscribe((state) => seen.push(state));
+      return seen;
+    };
+
+    it('answers at once without a token', () => {
+      expect(answers(create())).toEqual([false]);
+    });
+
+    it('with a stored user: true on the turn the login publishes', async () => {
+      localStorage.setItem('zel_auth_token', STORED_TOKEN);
+      localStorage.setItem('user_info', JSON.stringify(PERSONAL));
+      online.next(false);
+      const seen = answers(create());
+      expect(seen).toEqual([]);
+      await turn();
+      expect(seen).toEqual([true]);
+      // Later asks answer at once.
+      expect(answers(TestBed.inject(UserService))).toEqual([true]);
+    });
+
+    it.each([
+      ['the personal data arrive', 200, [true]],
+      ['the personal data fail', 503, [false]],
+    ])('with a token and no stored user: waits until %s', async (_, status, expected) => {
+      localStorage.setItem('zel_auth_token', STORED_TOKEN);
+      const seen = answers(create());
+      const request = await personalData();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(seen).toEqual([]);
+      if (status === 200) request.flush(PERSONAL);
+      else request.flush({ error: 'x' }, { status, statusText: 'x' });
+      await turn();
+      expect(seen).toEqual(expected);
+    });
+
+    it('gives up after a few seconds and answers with what it has', async () => {
+      localStorage.setItem('zel_auth_token', STORED_TOKEN);
+      online.next(false);
+      const seen = answers(create());
+      await vi.advanceTimersByTimeAsync(START_LOGIN_WAIT_MS - 1);
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual([false]);
+    });
   });
 
   it('logs in: token, tenant and user stored, the user published and yielded', async () => {

@@ -11,10 +11,12 @@ import {
   filter,
   map,
   observeOn,
+  of,
   switchMap,
   take,
   tap,
   throwError,
+  timeout,
 } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import { NativeService } from '../device/native.service';
@@ -41,6 +43,8 @@ const INVALID_TOKEN_TITLE = 'CORE_MODULE.INVALID_TOKEN.DIALOG_TITLE';
 const INVALID_TOKEN_TEXT = 'CORE_MODULE.INVALID_TOKEN.DIALOG_TEXT';
 const OK = 'GLOBAL_MESSAGES.OK';
 const MAP_ROUTE = '/chargePoints/map';
+/** How long a guard at start waits for the personal data when no stored user can answer. */
+export const START_LOGIN_WAIT_MS = 5000;
 
 /** The user session: login, automatic login at start, logout, and the account calls. */
 @Injectable({ providedIn: 'root' })
@@ -69,6 +73,8 @@ export class UserService {
 
   private loggedIn = false;
   private user: User | null = null;
+  /** Emits once the automatic login at start has said whether someone is logged in. */
+  private readonly startLoginDecided = new ReplaySubject<void>(1);
 
   constructor() {
     this.initTenantSub();
@@ -77,6 +83,7 @@ export class UserService {
       this.user = user;
       this.loggedIn = user !== null;
       this.isLoggedIn.next(this.loggedIn);
+      this.startLoginDecided.next();
     });
     this.authHttp.onInvalidToken.subscribe(() => this.onSessionExpired());
     this.initAutoLogin();
@@ -84,6 +91,14 @@ export class UserService {
 
   isCurrentlyLoggedIn(): boolean {
     return this.loggedIn;
+  }
+
+  loginStateAfterStart(): Observable<boolean> {
+    return this.startLoginDecided.pipe(
+      take(1),
+      timeout({ first: START_LOGIN_WAIT_MS, with: () => of(undefined) }),
+      map(() => this.loggedIn),
+    );
   }
 
   getCurrentUser(): User | null {
@@ -145,6 +160,8 @@ export class UserService {
     if (!this.tokens.hasAuthToken()) {
       this.currentUser.next(null);
       this.whiteLabel.setDefaultTenant();
+      // Nobody to wait for: logged out already holds.
+      this.startLoginDecided.next();
       return;
     }
     const stored = this.storage.read<PersonalData>(UserService.userInfoKey);
@@ -164,7 +181,8 @@ export class UserService {
       )
       .subscribe({
         next: (user) => this.currentUser.next(user),
-        error: () => undefined,
+        // Without a stored user nothing will be published: the state known now is the answer.
+        error: () => this.startLoginDecided.next(),
       });
   }
 

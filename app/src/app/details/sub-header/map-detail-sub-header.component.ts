@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectorRef, Component, OnDestroy, ViewRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewRef, inject } from '@angular/core';
 import {
   Observable,
   Subscription,
@@ -23,7 +23,7 @@ import { operatorLogoUrl } from './operator-logo';
   templateUrl: './map-detail-sub-header.component.html',
   styleUrl: './map-detail-sub-header.component.scss',
 })
-export class MapDetailSubHeaderComponent implements OnDestroy {
+export class MapDetailSubHeaderComponent implements OnInit, OnDestroy {
   private readonly data = inject(ChargePointData);
   private readonly location = inject(LocationService);
   private readonly changes = inject(ChangeDetectorRef);
@@ -51,18 +51,26 @@ export class MapDetailSubHeaderComponent implements OnDestroy {
 
   readonly locationAvailable = this.location.userLocationAvailable.pipe(distinctUntilChanged());
 
-  private readonly selectionSub: Subscription = this.selection$.subscribe((list) => {
-    this.chargePoint = list[0] ?? null;
-    const logo = operatorLogoUrl(this.chargePoint?.operatorLogo);
-    if (logo) {
-      this.logo = logo;
-    }
-    if (!(this.changes as ViewRef).destroyed) {
-      this.changes.detectChanges();
-    }
-  });
+  private selectionSub?: Subscription;
+
+  ngOnInit(): void {
+    let subscribing = true;
+    this.selectionSub = this.selection$.subscribe((list) => {
+      this.chargePoint = list[0] ?? null;
+      const logo = operatorLogoUrl(this.chargePoint?.operatorLogo);
+      if (logo) {
+        this.logo = logo;
+      }
+      // A selection held already arrives at once, before the view's first check shows it; a
+      // check of the view from here would run its template before the view is set up.
+      if (!subscribing && !(this.changes as ViewRef).destroyed) {
+        this.changes.detectChanges();
+      }
+    });
+    subscribing = false;
+  }
 
   ngOnDestroy(): void {
-    this.selectionSub.unsubscribe();
+    this.selectionSub?.unsubscribe();
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { Subject, take } from 'rxjs';
 import { DialogSize } from '../../core/models/enums';
 import { WelcomeDialogComponent } from '../../user/welcome-dialog/welcome-dialog.component';
 import { DialogService } from '../../ui/dialog/dialog.service';
@@ -76,6 +77,46 @@ describe('AppRoutes and their guards', () => {
       expect(dialog.isOpen.value).toBe(false);
     },
   );
+
+  describe('a first navigation waits for the login of the start', () => {
+    let start: Subject<boolean>;
+    beforeEach(() => {
+      start = new Subject();
+      doubles.session.loginStateAfterStart = () => start.pipe(take(1));
+    });
+
+    const settle = async (navigation: Promise<boolean | null>, loggedIn: boolean) => {
+      await vi.waitFor(() => expect(start.observed).toBe(true));
+      expect(router.url).toBe('/');
+      doubles.session.loggedIn = loggedIn;
+      start.next(loggedIn);
+      return navigation;
+    };
+
+    it('a guarded screen opens when the stored login arrives; later ones decide at once', async () => {
+      expect(await settle(go('/chargeLog'), true)).toBe(true);
+      expect(router.url).toBe('/chargeLog');
+      doubles.session.loggedIn = false;
+      expect(await go('/chargePointList')).toBe(true);
+      expect(await go('/chargeLog')).toBe(false);
+      expect(dialog.isOpen.value).toBe(true);
+    });
+
+    it('without a login, the welcome dialog', async () => {
+      expect(await settle(go('/chargeProcess/12/start'), false)).toBe(false);
+      expect(doubles.session.redirectAfterLoginUrl).toBe('/chargeProcess/12/start');
+      expect(dialog.isOpen.value).toBe(true);
+    });
+
+    it.each([
+      [true, '/chargePoints/map'],
+      [false, '/user/register'],
+    ])('logged in %s, registration leads to %s', async (loggedIn, shown) => {
+      await settle(go('/user/register'), loggedIn);
+      expect(router.url).toBe(shown);
+      expect(dialog.isOpen.value).toBe(false);
+    });
+  });
 
   it('the map and lists remember themselves; the charge log keeps their query parameters', async () => {
     await go('/chargePoints/map?mainMenu=1&x=2');

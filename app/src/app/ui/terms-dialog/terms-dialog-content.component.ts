@@ -24,6 +24,14 @@ import { TermsAndConditionsComponent } from '../privacy/terms-and-conditions.com
       margin: 0 0 12px;
       font-size: 18px;
       text-align: center;
+      hyphens: auto;
+      overflow-wrap: anywhere;
+    }
+    // The one long word of the title fits the narrowest phones whole.
+    @media (max-width: 340px) {
+      .zel-termsDialog__title {
+        font-size: 16px;
+      }
     }
   `,
 })

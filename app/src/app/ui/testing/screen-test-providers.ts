@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { Params } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Observable, defer, of } from 'rxjs';
 import { AppStateService } from '../../core/services/app-state.service';
 import { UserSession } from '../../core/session/user-session';
 import { provideTestTranslations } from '../../core/testing/test-translations';
@@ -15,6 +15,10 @@ export class TestSession extends UserSession {
 
   isCurrentlyLoggedIn(): boolean {
     return this.loggedIn;
+  }
+
+  loginStateAfterStart(): Observable<boolean> {
+    return defer(() => of(this.loggedIn));
   }
 }
 
