@@ -272,16 +272,18 @@ test('logged out, a connector tap tracks "Charge Process" and opens the welcome 
   await expect(page.locator('.zel-dialogContent__title')).toHaveCount(0);
 });
 
-test('logged in, the confirmation: Cancel changes nothing, Start replaces the details', async ({
+test('logged in, the confirmation: Cancel changes nothing, Start leaves the address', async ({
   page,
   driver,
 }) => {
   // A driver of this test alone, and the start answered here: no charge is left running.
   await logIn(page, driver.email);
-  await page.route('**/startRemoteCharging', (route) =>
-    route.fulfill({ json: { chargeId: 'not-sent' } }),
-  );
-  const connectorId = await openOwnDetails(page);
+  let starts = 0;
+  await page.route('**/startRemoteCharging', (route) => {
+    starts++;
+    return route.fulfill({ json: { chargeId: 'not-sent' } });
+  });
+  await openOwnDetails(page);
   const details = page.url();
   await chargeNow(page).click();
   const dialog = page.locator('zel-dialog');
@@ -293,9 +295,17 @@ test('logged in, the confirmation: Cancel changes nothing, Start replaces the de
 
   await chargeNow(page).click();
   await dialog.getByRole('button', { name: 'Starten' }).click();
-  await expect(page).toHaveURL(new RegExp(`/chargeProcess/${connectorId}/start$`));
-  await page.goBack();
-  await expect(page).toHaveURL(/\/chargePoints\/map$/);
+  await expect(page.locator('zel-charge-process-status')).toBeVisible();
+  expect(starts).toBe(1);
+  expect(page.url()).toBe(details);
+
+  // The screen decides after its poll: once that answer is in, a start would have gone out.
+  const polled = page.waitForResponse((r) => r.url().endsWith('/getCurrentChargingProcesses'));
+  await page.reload();
+  await polled;
+  await expect(chargeNow(page)).toBeVisible();
+  await expect(page.locator('zel-charge-process-status')).toHaveCount(0);
+  expect(starts).toBe(1);
 });
 
 test.describe('the star', () => {

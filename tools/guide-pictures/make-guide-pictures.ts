@@ -1,5 +1,6 @@
 // Makes the guide pictures again: the app guide from screenshots of the built app against the
-// seeded server and the fake device, the charge guide from our own drawings, each at 1x, 2x, 3x.
+// seeded server and the fake device, the charge guide from our own drawings, each at 1x, 2x, 3x,
+// and the charge screen's plug prompt picture.
 // Run from the repository root after a build (`npm start` or `npm test` leave one):
 //   npm run guide-pictures
 import { spawn } from 'node:child_process';
@@ -189,6 +190,19 @@ async function chargeGuide(browser: Browser) {
   }
 }
 
+// The plug-in and pull-out prompts share this picture, so it carries no words.
+async function promptPicture(browser: Browser) {
+  const page = await browser.newPage({ viewport: { width: 480, height: 320 } });
+  const svg = fs.readFileSync(path.join(here, 'charge_start_connect_plug.svg'), 'utf8');
+  await page.setContent(`<body style="margin:0">${svg}</body>`);
+  await page.screenshot({
+    path: path.join(images, 'charge_start_connect_plug.jpg'),
+    type: 'jpeg',
+    quality: QUALITY,
+  });
+  await page.close();
+}
+
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error('No built app in app/dist/browser: run `npm start` or `npm test` first.');
   process.exit(1);
@@ -198,6 +212,7 @@ const { server, base } = await startServer(await freePort(), dataDir);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: loopbackOnlyArgs });
 try {
   await chargeGuide(browser);
+  await promptPicture(browser);
   await appGuide(browser, base, await login(base), favouriteId());
   console.log(`Guide pictures written to ${path.relative(root, images)}`);
 } finally {

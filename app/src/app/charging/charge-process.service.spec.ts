@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Observable, skip } from 'rxjs';
 import { Environment } from '../../environments/environment';
 import { AppStateService } from '../core/services/app-state.service';
 import { LOGIN_STATE } from '../core/session/login-state';
@@ -12,25 +12,13 @@ import { LoadingOverlayService } from '../ui/loading/loading-overlay.service';
 import { provideTestTranslations } from '../core/testing/test-translations';
 import { ChargeProcessService, PULL_PLUG_KEY } from './charge-process.service';
 import { ChargeStatus } from './charge-status';
+import { CONNECTOR, LOG_ENTRY, RUNNING } from './testing/charge-records';
 import { ChargeProcessFinishedDialogContentComponent } from './finished-dialog/charge-process-finished-dialog-content.component';
 
 const API = Environment.apiUrl;
 const POLL = `${API}/getCurrentChargingProcesses`;
-const CONNECTOR = 'c0000000-0000-4000-8000-000000000001';
-const running: ChargeStatus = {
-  chargeId: 'charge-1',
-  cardId: 'card',
-  connectorId: CONNECTOR,
-  startDate: '2026-12-28T10:00:00Z',
-  measureDate: '2026-12-28T10:05:00Z',
-  meter: { start: 1, end: 2, total: 1 },
-};
-const logEntry = {
-  id: 'charge-1',
-  startDate: '2026-12-28T10:00:00Z',
-  endDate: '2026-12-28T11:35:00Z',
-  meter: { start: 1, end: 13.35, total: 12.35 },
-};
+const running = RUNNING;
+const logEntry = LOG_ENTRY;
 
 describe('ChargeProcessService', () => {
   let http: HttpTestingController;
@@ -120,6 +108,36 @@ describe('ChargeProcessService', () => {
     expect(service.initialCallDone.value).toBe(true);
     await tick(3600000);
     expect(await polls()).toEqual([]);
+  });
+
+  it('publishes an answer stream by stream in the order of its steps, a write from a subscriber after them', async () => {
+    create();
+    await answerPolls([running]);
+    const seen: string[] = [];
+    const follow = (name: string, stream: Observable<unknown>) =>
+      stream.pipe(skip(1)).subscribe((v) => seen.push(`${name}=${JSON.stringify(v)}`));
+    follow('chargeStatus', service.chargeStatus);
+    follow('lastUsedUuid', service.lastUsedUuid);
+    follow('isCharging', service.isCharging);
+    follow('chargeProcessLoading', service.chargeProcessLoading);
+    follow('startChargeIndicator', service.startChargeIndicator);
+    follow('pullPlugNow', service.pullPlugNow);
+    follow('initialCallDone', service.initialCallDone);
+    // As the status view does when it reads the status.
+    service.chargeStatus.pipe(skip(1)).subscribe(() => service.lastUsedUuid.next('written'));
+    await tick(6000);
+    await answerPolls([]);
+    expect(seen).toEqual([
+      'chargeStatus=null',
+      'isCharging=false',
+      'pullPlugNow=true',
+      'chargeProcessLoading=false',
+      'pullPlugNow=false',
+      'initialCallDone=true',
+      'lastUsedUuid="written"',
+    ]);
+    expect(localStorage.getItem(PULL_PLUG_KEY)).toBe('false');
+    await answerChargeLog([logEntry]);
   });
 
   it('waits for a login before it polls; every waiting call runs then', async () => {

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpResponse } from '@angular/common/http';
-import { Router } from '@angular/router';
 import {
   AsyncSubject,
   BehaviorSubject,
@@ -8,10 +7,17 @@ import {
   Observable,
   Subject,
   asapScheduler,
+  catchError,
   combineLatest,
+  concat,
+  endWith,
   filter,
+  ignoreElements,
+  map,
   observeOn,
+  switchMap,
   take,
+  throwError,
 } from 'rxjs';
 import { Environment } from '../../environments/environment';
 import { ChargingStatus } from '../core/charging/charging-status';
@@ -21,20 +27,52 @@ import { AuthHttp } from '../core/session/auth-http.service';
 import { HttpErrorHandlerService } from '../core/session/http-error-handler.service';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { LocalStorageService } from '../core/storage/local-storage.service';
-import { DialogService } from '../ui/dialog/dialog.service';
-import { LoadingOverlayService } from '../ui/loading/loading-overlay.service';
-import { ChargeProcessFinishedDialogContentComponent } from './finished-dialog/charge-process-finished-dialog-content.component';
+import { ChargeScreenEffects } from './charge-screen-effects';
+import {
+  ChargeEffect,
+  ChargeEvent,
+  ChargeField,
+  ChargeState,
+  chargeStep,
+  initialChargeState,
+} from './charge-state';
 import { ChargeLogAnswer, ChargeStatus } from './charge-status';
 
 export const PULL_PLUG_KEY = 'chargeProcess-pullPlug';
 /** How long an accepted start may wait for the backend to list its process. */
 export const START_WAIT_MS = 33000;
-export const INVALID_ANSWER = 'invalid api response, expected array of charge status entities';
-const MAP_ROUTE = '/chargePoints/map';
+const POLL_FAILED: ChargeEvent = { type: 'pollFailed' };
+/** One field of the charging state as a stream: its latest value, given to each new subscriber. */
+export class StateStream<T> extends Observable<T> {
+  constructor(private readonly latest: BehaviorSubject<T>) {
+    super((subscriber) => latest.subscribe(subscriber));
+  }
+
+  get value(): T {
+    return this.latest.value;
+  }
+}
+
+/** A field that screens write too; a write goes through the state machine like any event. */
+export class WritableStateStream<T> extends StateStream<T> {
+  constructor(
+    latest: BehaviorSubject<T>,
+    private readonly write: (value: T) => void,
+  ) {
+    super(latest);
+  }
+
+  next(value: T): void {
+    this.write(value);
+  }
+}
+
+type Publishers = { [F in ChargeField]: BehaviorSubject<ChargeState[F]> };
 
 /**
  * Remote charging of the logged-in driver: start, stop, the poll of the running process and
- * the end of a charge with its charge log entry.
+ * the end of a charge with its charge log entry. The state is one value that the pure
+ * `chargeStep` advances; the streams publish what each step did, in its order.
  */
 @Injectable({ providedIn: 'root' })
 export class ChargeProcessService extends ChargingStatus {
@@ -43,9 +81,6 @@ export class ChargeProcessService extends ChargingStatus {
   private readonly appState = inject(AppStateService);
   private readonly loginState = inject(LOGIN_STATE);
   private readonly storage = inject(LocalStorageService);
-  private readonly overlay = inject(LoadingOverlayService);
-  private readonly dialog = inject(DialogService);
-  private readonly router = inject(Router);
 
   readonly REFRESH_INTERVAL_FOREGROUND =
     Environment.refreshIntervals?.chargeProcessForeground ?? 6000;
@@ -53,22 +88,34 @@ export class ChargeProcessService extends ChargingStatus {
     Environment.refreshIntervals?.chargeProcessBackground ?? 3600000;
   refreshInterval = this.REFRESH_INTERVAL_FOREGROUND;
 
-  readonly isCharging = new BehaviorSubject<boolean>(false);
-  readonly chargeStatus = new BehaviorSubject<ChargeStatus | null>(null);
-  readonly chargeProcessFinished = new Subject<ChargeStatus>();
-  readonly startChargeIndicator = new BehaviorSubject<boolean>(false);
-  readonly lastUsedUuid = new BehaviorSubject<string | null>(null);
-  readonly chargeProcessLoading = new BehaviorSubject<boolean>(false);
-  readonly pullPlugNow = new BehaviorSubject<boolean>(
-    this.storage.read<boolean>(PULL_PLUG_KEY) === true,
-  );
-  readonly initialCallDone = new BehaviorSubject<boolean>(false);
+  private state = initialChargeState(this.storage.read<boolean>(PULL_PLUG_KEY) === true);
+  private readonly publishers = Object.fromEntries(
+    Object.entries(this.state).map(([field, value]) => [field, new BehaviorSubject(value)]),
+  ) as unknown as Publishers;
+  private readonly queue: ChargeEvent[] = [];
+  private stepping = false;
 
+  readonly isCharging = new StateStream(this.publishers.isCharging);
+  readonly chargeStatus = new StateStream(this.publishers.chargeStatus);
+  readonly chargeProcessFinished = new Subject<ChargeStatus>();
+  readonly startChargeIndicator = new StateStream(this.publishers.startChargeIndicator);
+  readonly lastUsedUuid = new WritableStateStream(this.publishers.lastUsedUuid, (value) =>
+    this.dispatch({ type: 'write', field: 'lastUsedUuid', value }),
+  );
+  readonly chargeProcessLoading = new WritableStateStream(
+    this.publishers.chargeProcessLoading,
+    (value) => this.dispatch({ type: 'write', field: 'chargeProcessLoading', value }),
+  );
+  readonly pullPlugNow = new StateStream(this.publishers.pullPlugNow);
+  readonly initialCallDone = new StateStream(this.publishers.initialCallDone);
+
+  private readonly screen = new ChargeScreenEffects(this.chargeProcessFinished);
   private refreshTimeoutId: ReturnType<typeof setTimeout> | undefined;
   private waitForChargingTimeout: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
+    // Both this poll and the first visibility value's poll go out: two polls wait for the login.
     this.refreshChargeStatus();
     combineLatest([this.appState.isVisible, this.appState.isOnline]).subscribe(
       ([visible, online]) => {
@@ -81,7 +128,6 @@ export class ChargeProcessService extends ChargingStatus {
       },
     );
     this.pullPlugNow.subscribe((value) => this.storage.write(PULL_PLUG_KEY, value, true));
-    this.chargeProcessFinished.subscribe((record) => this.openFinishedDialog(record));
   }
 
   isCurrentlyCharging(): boolean {
@@ -107,27 +153,25 @@ export class ChargeProcessService extends ChargingStatus {
 
   /** Fails with the failed HTTP response, whose `error` is the backend's body. */
   startCharging(cardNumber: string | undefined, id: string): Observable<unknown> {
-    this.overlay.show();
-    clearTimeout(this.waitForChargingTimeout);
-    this.waitForChargingTimeout = setTimeout(
-      () => this.startChargeIndicator.next(false),
-      START_WAIT_MS,
-    );
+    this.dispatch({ type: 'startSent' });
     const result = new AsyncSubject<unknown>();
     this.authHttp
       .post(`${Environment.apiUrl}/startRemoteCharging`, JSON.stringify({ cardNumber, id }))
+      .pipe(
+        catchError((failure: unknown) =>
+          concat(
+            this.report(failure),
+            throwError(() => failure),
+          ),
+        ),
+      )
       .subscribe({
         next: (response) => {
-          this.startChargeIndicator.next(true);
-          this.refreshChargeStatus();
-          this.overlay.hide();
+          this.dispatch({ type: 'startAccepted' });
           result.next(response.body);
           result.complete();
         },
-        error: (failure: unknown) => {
-          this.report(failure);
-          result.error(failure);
-        },
+        error: (failure: unknown) => result.error(failure),
       });
     return result;
   }
@@ -138,25 +182,21 @@ export class ChargeProcessService extends ChargingStatus {
     if (!this.isCharging.value || !status) {
       return EMPTY;
     }
-    this.overlay.show();
+    this.dispatch({ type: 'stopSent' });
     const result = new AsyncSubject<void>();
     this.authHttp
       .post(
         `${Environment.apiUrl}/stopRemoteCharging`,
         JSON.stringify({ chargeId: status.chargeId }),
       )
+      .pipe(catchError((failure: unknown) => this.errorHandler.handleError(failure)))
       .subscribe({
         next: () => {
-          this.overlay.hide();
-          if (this.appState.isOnline.value) {
-            this.pullPlugNow.next(true);
-            this.chargeProcessLoading.next(false);
-          }
+          this.dispatch({ type: 'stopAccepted', online: this.appState.isOnline.value });
           result.next();
           result.complete();
         },
-        error: (failure: unknown) =>
-          this.errorHandler.handleError(failure).subscribe({ error: (e) => result.error(e) }),
+        error: (failure: unknown) => result.error(failure),
       });
     return result;
   }
@@ -164,120 +204,107 @@ export class ChargeProcessService extends ChargingStatus {
   /** Completes once the answer has been handled, a failed one too. */
   refreshChargeStatus(): Observable<void> {
     const done = new AsyncSubject<void>();
-    const finish = () => {
-      done.next();
-      done.complete();
-    };
     this.loginState
       .pipe(
         filter((loggedIn) => loggedIn),
         take(1),
         observeOn(asapScheduler),
-      )
-      .subscribe(() =>
-        this.authHttp.get(`${Environment.apiUrl}/getCurrentChargingProcesses`).subscribe({
-          next: (response: HttpResponse<unknown>) => {
-            const body = response.body;
-            if (!Array.isArray(body)) {
-              this.pollFailed(new Error(INVALID_ANSWER), false);
-            } else {
-              this.setChargeStatus((body[0] as ChargeStatus | undefined) ?? null);
-            }
-            finish();
-          },
-          error: (failure: unknown) => {
-            this.pollFailed(failure, true);
-            finish();
-          },
+        switchMap(() => this.authHttp.get(`${Environment.apiUrl}/getCurrentChargingProcesses`)),
+        map((response: HttpResponse<unknown>): ChargeEvent => {
+          const body = response.body;
+          return Array.isArray(body)
+            ? {
+                type: 'answer',
+                status: (body[0] as ChargeStatus | undefined) ?? null,
+                online: this.appState.isOnline.value,
+              }
+            : { type: 'pollFailed' };
         }),
-      );
+        catchError((failure: unknown) => this.report(failure).pipe(endWith(POLL_FAILED))),
+      )
+      .subscribe({
+        next: (event) => this.dispatch(event),
+        complete: () => {
+          done.next();
+          done.complete();
+        },
+      });
     return done;
   }
 
-  // A failed poll says nothing about the charge: the state stays, and the poll goes on while
-  // something waits for an answer.
-  private pollFailed(failure: unknown, isHttpError: boolean): void {
-    if (isHttpError) {
-      this.report(failure);
+  /**
+   * Runs an event through the state machine, then publishes and does what it gave, in order.
+   * An event raised meanwhile (a subscriber writing a stream) runs after this one's outputs.
+   */
+  private dispatch(event: ChargeEvent): void {
+    this.queue.push(event);
+    if (this.stepping) {
+      return;
     }
-    if (this.isCharging.value || this.startChargeIndicator.value || this.pullPlugNow.value) {
-      this.armPoll();
+    this.stepping = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        const step = chargeStep(this.state, next);
+        this.state = step.state;
+        for (const out of step.out) {
+          if ('effect' in out) {
+            this.run(out.effect);
+          } else if ('finished' in out) {
+            this.chargeProcessFinished.next(out.finished);
+          } else {
+            (this.publishers[out.field] as BehaviorSubject<unknown>).next(out.value);
+          }
+        }
+      }
+    } finally {
+      this.stepping = false;
     }
-    this.initialCallDone.next(true);
   }
 
-  private setChargeStatus(status: ChargeStatus | null): void {
-    this.chargeStatus.next(status);
-    if (status) {
-      this.lastUsedUuid.next(status.connectorId);
-    }
-    const running = !!status;
-    if (this.isCharging.value !== running) {
-      this.isCharging.next(running);
-    }
-    this.clearPoll();
-    if (running) {
-      clearTimeout(this.waitForChargingTimeout);
-      if (!this.chargeProcessLoading.value) {
-        this.chargeProcessLoading.next(true);
-      }
-      if (this.startChargeIndicator.value) {
-        this.startChargeIndicator.next(false);
-      }
-      this.armPoll();
-    } else if (this.chargeProcessLoading.value && this.appState.isOnline.value) {
-      this.overlay.hide();
-      this.pullPlugNow.next(true);
-      this.chargeProcessLoading.next(false);
-      this.gotoPullPlugView();
-    }
-    if (this.pullPlugNow.value) {
-      if (running) {
+  private run(effect: ChargeEffect): void {
+    switch (effect) {
+      case 'clearPoll':
+        this.clearPoll();
+        break;
+      case 'armPoll':
         this.armPoll();
-      } else {
-        this.gotoPullPlugView();
-      }
+        break;
+      case 'pollNow':
+        this.refreshChargeStatus();
+        break;
+      case 'armStartWait':
+        clearTimeout(this.waitForChargingTimeout);
+        this.waitForChargingTimeout = setTimeout(
+          () => this.dispatch({ type: 'startWaitOver' }),
+          START_WAIT_MS,
+        );
+        break;
+      case 'clearStartWait':
+        clearTimeout(this.waitForChargingTimeout);
+        break;
+      case 'showOverlay':
+        this.screen.showOverlay();
+        break;
+      case 'hideOverlay':
+        this.screen.hideOverlay();
+        break;
+      case 'fetchChargeLog':
+        this.fetchChargeLog();
+        break;
     }
-    if (this.startChargeIndicator.value && !running) {
-      this.isCharging.next(true);
-      this.armPoll();
-    }
-    this.initialCallDone.next(true);
   }
 
-  private gotoPullPlugView(): void {
-    this.pullPlugNow.next(false);
-    this.overlay.show();
+  private fetchChargeLog(): void {
     this.authHttp
       .post(`${Environment.apiUrl}/getChargeLog`, JSON.stringify({ limit: 1 }))
-      .subscribe({
-        next: (response) => {
-          this.overlay.hide();
-          const entry = (response.body as ChargeLogAnswer | null)?.chargeLogEntities?.[0];
-          if (entry) {
-            this.chargeProcessFinished.next({
-              chargeId: entry.id,
-              cardId: null,
-              connectorId: this.lastUsedUuid.value,
-              startDate: entry.startDate,
-              measureDate: entry.endDate,
-              meter: entry.meter,
-            });
-          }
-          this.chargeProcessLoading.next(false);
-        },
-        error: (failure: unknown) => this.report(failure),
-      });
-  }
-
-  private openFinishedDialog(record: ChargeStatus): void {
-    const toMap = () => this.router.navigate([MAP_ROUTE]);
-    this.dialog.open({
-      component: ChargeProcessFinishedDialogContentComponent,
-      data: record,
-      primaryButton: { text: 'OK', action: toMap },
-      backAction: toMap,
-    });
+      .pipe(
+        map((response): ChargeEvent => ({
+          type: 'chargeLogAnswered',
+          entry: (response.body as ChargeLogAnswer | null)?.chargeLogEntities?.[0] ?? null,
+        })),
+        catchError((failure: unknown) => this.report(failure)),
+      )
+      .subscribe((event) => this.dispatch(event));
   }
 
   /** Clears any pending poll and arms the next one: at most one timer is ever pending. */
@@ -295,7 +322,10 @@ export class ChargeProcessService extends ChargingStatus {
   }
 
   // Hides the overlay and logs 404 and 500 answers; the caller decides what the driver sees.
-  private report(failure: unknown): void {
-    this.errorHandler.handleError(failure).subscribe({ error: () => undefined });
+  private report(failure: unknown): Observable<never> {
+    return this.errorHandler.handleError(failure).pipe(
+      ignoreElements(),
+      catchError(() => EMPTY),
+    );
   }
 }

@@ -15,12 +15,15 @@ export interface ChargeStatus {
   meter?: Meter | null;
 }
 
+/** An entry of "/getChargeLog" as the end of a charge reads it. */
+export interface ChargeLogEntry {
+  id: unknown;
+  startDate?: string | null;
+  endDate?: string | null;
+  meter?: Meter | null;
+}
+
 /** The entries of "/getChargeLog" that the end of a charge reads. */
 export interface ChargeLogAnswer {
-  chargeLogEntities?: {
-    id: unknown;
-    startDate?: string | null;
-    endDate?: string | null;
-    meter?: Meter | null;
-  }[];
+  chargeLogEntities?: ChargeLogEntry[];
 }

@@ -91,9 +91,12 @@ describe('ChargeProcessFinishedDialogContentComponent', () => {
   it('shows each later record and ignores other dialogs’ data', () => {
     const view = render(record({ connectorId: 'partner' }));
     const dialog = TestBed.inject(DialogService);
+    // Each dialog after the one before has closed, as the host lets them show.
+    dialog.close();
     dialog.open({ data: record({ connectorId: 'own', meter: { total: 2 } }) });
     view.fixture.detectChanges();
     expect(view.energy()).toBe('2,00\u00a0kWh');
+    dialog.close();
     dialog.open({ data: { title: 'Anderer Dialog', text: 'x' } });
     view.fixture.detectChanges();
     expect(view.energy()).toBe('2,00\u00a0kWh');

@@ -30,14 +30,25 @@ const status = (changes: Partial<ChargeStatus> = {}): ChargeStatus => ({
   ...changes,
 });
 
+/** The four streams the view follows, fed by each test as the service's answers would. */
+function chargeStreams() {
+  return {
+    chargeStatus: new BehaviorSubject<ChargeStatus | null>(null),
+    chargeProcessLoading: new BehaviorSubject(false),
+    lastUsedUuid: new BehaviorSubject<string | null>(null),
+    pullPlugNow: new BehaviorSubject(false),
+  };
+}
+
 describe('ChargeProcessStatusComponent', () => {
-  let service: ChargeProcessService;
+  let service: ReturnType<typeof chargeStreams>;
   let navigate: ReturnType<typeof vi.fn>;
 
   function render(locale?: string) {
     localStorage.clear();
     if (locale) localStorage.setItem(APP_SETTINGS_KEY, JSON.stringify({ locale }));
     navigate = vi.fn(() => Promise.resolve(true));
+    service = chargeStreams();
     TestBed.configureTestingModule({
       providers: [
         ...provideSessionTesting(),
@@ -62,9 +73,9 @@ describe('ChargeProcessStatusComponent', () => {
           },
         },
         { provide: Router, useValue: { navigate } },
+        { provide: ChargeProcessService, useValue: service },
       ],
     });
-    service = TestBed.inject(ChargeProcessService);
     const fixture = TestBed.createComponent(ChargeProcessStatusComponent);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;

@@ -210,7 +210,7 @@ describe('connector button', () => {
       expect(dialog.isOpen.value).toBe(false);
     });
 
-    it('logged in: the start confirmation; Start replaces the entry by the start route', async () => {
+    it('logged in: the start confirmation; Start goes to the start route, leaving the address', async () => {
       session.loggedIn = true;
       const router = TestBed.inject(Router);
       const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
@@ -235,7 +235,7 @@ describe('connector button', () => {
       expect(navigate).not.toHaveBeenCalled();
       options.primaryButton!.action!();
       expect(navigate).toHaveBeenCalledWith(['chargeProcess', 'c-1', 'start'], {
-        replaceUrl: true,
+        skipLocationChange: true,
       });
       expect(welcomes).toBe(0);
     });

@@ -189,8 +189,12 @@ export class ChargePointConnectorComponent implements OnInit {
           primaryButton: {
             text: texts[START.start],
             customClass: 'zel-button--primary--green',
+            // The start's address never reaches the address bar or history: a reload or a
+            // step back there would send the start again.
             action: () =>
-              this.router.navigate(['chargeProcess', connectorId, 'start'], { replaceUrl: true }),
+              this.router.navigate(['chargeProcess', connectorId, 'start'], {
+                skipLocationChange: true,
+              }),
           },
           secondaryButton: {
             text: texts[START.cancel],

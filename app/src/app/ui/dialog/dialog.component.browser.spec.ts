@@ -5,7 +5,7 @@ import { provideTestTranslations } from '../../core/testing/test-translations';
 import { DialogSize, DialogType } from '../../core/models/enums';
 import { DialogComponent } from './dialog.component';
 import { DialogContentComponent } from './dialog-content.component';
-import { DialogService } from './dialog.service';
+import { DIALOG_CLOSING_MS, DialogService } from './dialog.service';
 import shellTexts from '../../../assets/i18n/de.json';
 
 @Component({ selector: 'zel-test-body', template: '<p class="own-body">own body</p>' })
@@ -173,35 +173,91 @@ describe('DialogComponent with DialogService', () => {
     });
   });
 
-  it('replaces a shown dialog at once: body, buttons, size, close icon and back action; data stays without new data', () => {
-    const firstBack = vi.fn();
-    const secondBack = vi.fn();
-    service.open({
-      data: { title: 'Sitzung abgelaufen', type: DialogType.Error },
-      primaryButton: { text: 'Zur Karte' },
-      secondaryButton: { text: 'Abbrechen' },
-      size: DialogSize.OVERLAY,
-      hasCloseIcon: true,
-      backAction: firstBack,
-    });
-    render();
-    service.open({ component: OwnBodyComponent, disableButtons: true, backAction: secondBack });
-    render();
-    expect(el.querySelector('.own-body')).not.toBeNull();
-    expect(el.querySelector('zel-dialog-content')).toBeNull();
-    expect(el.querySelector('.zel-dialog__buttons')).toBeNull();
-    expect(el.querySelector('.zel-dialog__close')).toBeNull();
-    expect(box().className).not.toContain('--overlay');
-    expect(service.data$.value).toEqual({ title: 'Sitzung abgelaufen', type: DialogType.Error });
+  describe('a dialog asked for while another shows', () => {
+    const title = () => el.querySelector('.zel-dialogContent__title')?.textContent;
+    const closeShown = () => {
+      buttons().at(-1)!.click();
+      render();
+    };
+    // The closing animation's time, on the test's clock.
+    const closingEnds = async () => {
+      await Promise.resolve();
+      vi.advanceTimersByTime(DIALOG_CLOSING_MS);
+      render();
+    };
+    const shows = async (text: string) => {
+      await closingEnds();
+      expect(title()).toBe(text);
+      expect(box().classList).toContain('is-active');
+    };
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
 
-    service.open({ data: { title: 'Neu' }, primaryButton: { text: 'Weiter' } });
-    render();
-    expect(texts()).toEqual(['Weiter']);
-    expect(el.querySelector('.zel-dialogContent__title')?.textContent).toBe('Neu');
-    service.handleBackButton();
-    expect(firstBack).not.toHaveBeenCalled();
-    expect(secondBack).not.toHaveBeenCalled();
-    expect(service.isOpen.value).toBe(false);
+    it('waits and shows when that one closes, in order, each with its own options', async () => {
+      const firstBack = vi.fn();
+      const secondBack = vi.fn();
+      service.open({
+        data: { title: 'Kein Zugriff', type: DialogType.Error },
+        primaryButton: { text: 'Scannen' },
+        size: DialogSize.OVERLAY,
+        backAction: firstBack,
+      });
+      service.open({ component: OwnBodyComponent, disableButtons: true, backAction: secondBack });
+      service.open({ data: { title: 'Ladevorgang beendet' }, primaryButton: { text: 'Weiter' } });
+      render();
+      expect(title()).toBe('Kein Zugriff');
+      expect(texts()).toEqual(['Scannen']);
+      expect(box().className).toContain('--overlay');
+      service.handleBackButton();
+      expect(firstBack).toHaveBeenCalledTimes(1);
+      render();
+      expect(box().classList).toContain('is-inactive');
+
+      await closingEnds();
+      expect(el.querySelector('.own-body')).not.toBeNull();
+      expect(box().classList).toContain('is-active');
+      expect(el.querySelector('.zel-dialog__buttons')).toBeNull();
+      expect(box().className).not.toContain('--overlay');
+      service.handleBackButton();
+      expect(secondBack).toHaveBeenCalledTimes(1);
+
+      await shows('Ladevorgang beendet');
+      expect(texts()).toEqual(['Weiter']);
+      closeShown();
+      await closingEnds();
+      vi.runAllTimers();
+      expect(service.isOpen.value).toBe(false);
+    });
+
+    it('drops a request equal to the shown one or to one that waits', async () => {
+      const expired = () => ({ data: { title: 'Sitzung abgelaufen', type: DialogType.Error } });
+      service.open(expired());
+      service.open(expired());
+      service.open({ data: { title: 'Ladevorgang beendet' } });
+      service.open(expired());
+      service.open({ data: { title: 'Ladevorgang beendet' } });
+      render();
+      expect(title()).toBe('Sitzung abgelaufen');
+      closeShown();
+      await shows('Ladevorgang beendet');
+      closeShown();
+      await closingEnds();
+      vi.runAllTimers();
+      expect(service.isOpen.value).toBe(false);
+    });
+
+    it('a dialog opened in the turn its predecessor closes takes its place, ahead of those waiting', async () => {
+      service.open({ data: { title: 'Willkommen' } });
+      service.open({ data: { title: 'Wartet' } });
+      service.close();
+      service.open({ data: { title: 'Karte bestellen' } });
+      render();
+      expect(title()).toBe('Karte bestellen');
+      await closingEnds();
+      expect(title()).toBe('Karte bestellen');
+      closeShown();
+      await shows('Wartet');
+    });
   });
 
   it('opens without animation when animate is false and still closes animated', () => {

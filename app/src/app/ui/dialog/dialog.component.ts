@@ -55,8 +55,7 @@ export class DialogComponent implements OnInit, OnDestroy {
   private returnFocus: HTMLElement | null = null;
 
   ngOnInit(): void {
-    // Every opening is taken over, also one made while a dialog is shown: the newest request
-    // replaces body, buttons, size and back action at once instead of wearing the old ones.
+    // The service opens one dialog at a time; a later request waits there until this one closed.
     this.openSubscription = this.dialogService.isOpen.subscribe((open) => {
       if (open) {
         this.show(this.dialogService.options);

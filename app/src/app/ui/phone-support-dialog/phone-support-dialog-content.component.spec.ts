@@ -29,6 +29,7 @@ describe('PhoneSupportDialogContentComponent', () => {
     expect(call().textContent?.trim()).toBe('+49 30 1234');
     expect(el.querySelector('.zel-phoneSupport__suffix')?.textContent).toBe('');
 
+    dialog.close();
     dialog.open({
       data: { type: DialogType.Error, text: 'Neu', phoneNumberError: '0800 1', suffix: 'Mo–Fr' },
     });

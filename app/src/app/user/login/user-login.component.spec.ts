@@ -164,7 +164,9 @@ describe('UserLoginComponent', () => {
     answerLogin(403, { error: 'email_not_confirmed' });
     await turn();
     expect(shownDialog().title).toBe('E-Mail-Adresse nicht bestätigt');
+    // As the host does: the button's action, then the dialog closes.
     dialog.options.primaryButton?.action?.();
+    dialog.close();
     const mail = http.expectOne(api('/requestConfirmationEmail'));
     expect(JSON.parse(mail.request.body as string)).toEqual({ email: 'f@x.org' });
     mail.flush({ error: code }, { status: 400, statusText: 'x' });
