@@ -1,100 +1,103 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import {
   BehaviorSubject,
   Observable,
   Subscription,
-  catchError,
   combineLatest,
-  concatMap,
   defer,
   filter,
-  finalize,
-  forkJoin,
-  from,
   map,
-  of,
   shareReplay,
   switchMap,
-  tap,
-  timer,
-  toArray,
 } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import type { DumpFileLocation } from '../../core/device/native-map-plugin';
-import { ChargePointData, DETAIL_FIELDS } from '../../core/finder/charge-point-data';
+import { ChargePointData } from '../../core/finder/charge-point-data';
 import { Logger } from '../../core/logging/logger';
 import { ChargePoint } from '../../core/models/charge-point';
-import type { Connector } from '../../core/models/connector';
-import { ConnectorState, PlugType } from '../../core/models/enums';
+import type { PlugType } from '../../core/models/enums';
 import type { FilterCriteria } from '../../core/models/filter-criteria';
-import { HttpErrorHandlerService } from '../../core/session/http-error-handler.service';
 import { CoreUtils } from '../../core/utils/core-utils';
-import {
-  ChargePointDatabaseService,
-  isSet,
-  toDeltaDate,
-} from '../database/charge-point-database.service';
+import { ChargePointDatabaseService, isSet } from '../database/charge-point-database.service';
 import type {
   ChargePointDocument,
   ChargePointListDetails,
   ChargePointListRow,
   ChargePointListView,
-  ChargePointRecord,
   ChargePointStatus,
-  FullDeltaEntry,
-  MapMarker,
 } from '../database/charge-point-document';
 import { CHARGE_POINT_FAVORITES, FavoritesMap } from '../database/charge-point-favorites';
 import { LocationService } from '../../core/location/location.service';
 import { ChargePointSortPipe } from '../sorting/charge-point-sort.pipe';
 import { SortAction } from '../sorting/sort.models';
+import { ChargePointApiService } from './charge-point-api.service';
 import {
+  ChargePointDeltaSync,
+  MAP_CHUNK_DELAY,
+  MAP_CHUNK_SIZE,
+} from './charge-point-delta-sync.service';
+import * as mapping from './charge-point-mapping';
+import { ChargePointStatusPoller, REFRESH_INTERVAL } from './charge-point-status-poller.service';
+import { ChargePointUpdates } from './charge-point-updates';
+import type {
   ChargePointDetailsResponse,
   ClusterDetailsResponse,
   FullDeltaResponse,
-  RemovedDeltaEntry,
-  isRemovedEntry,
 } from './data-request.models';
 
-const STATUS_COUNT = 8;
-
+/**
+ * The one way screens reach charge point data: local database queries, backend calls, the
+ * status poll and the delta, each done by its own unit behind this face.
+ */
 @Injectable({ providedIn: 'root' })
 export class DataRequestService implements ChargePointData {
-  readonly REFRESH_INTERVAL = 15000;
-  readonly sendChargePointsToMapChunkSize = 200;
-  readonly sendChargePointsToMapChunkDelay = 5000;
+  readonly REFRESH_INTERVAL = REFRESH_INTERVAL;
+  readonly sendChargePointsToMapChunkSize = MAP_CHUNK_SIZE;
+  readonly sendChargePointsToMapChunkDelay = MAP_CHUNK_DELAY;
   readonly fullDeltaChunkSize = Environment.fullDeltaChunkSize;
 
-  private readonly http = inject(HttpClient);
-  private readonly errorHandler = inject(HttpErrorHandlerService);
   private readonly logger = inject(Logger);
   private readonly database = inject(ChargePointDatabaseService);
   private readonly location = inject(LocationService);
   private readonly favorites = inject(CHARGE_POINT_FAVORITES);
+  private readonly api = inject(ChargePointApiService);
+  private readonly poller = inject(ChargePointStatusPoller);
+  private readonly delta = inject(ChargePointDeltaSync);
+  private readonly updates = inject(ChargePointUpdates);
 
   /** The filtered charge points for the native map; made only while someone subscribes. */
   readonly mightyChargePoints$: Observable<ChargePoint[] | null> = defer(
     () => this.database.filteredChargePoints$,
   ).pipe(
-    map((docs) => (docs ? this.parseToChargePoints(docs) : null)),
+    map((docs) => (docs ? mapping.parseToChargePoints(docs) : null)),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
-  readonly updatedChargePointsForMap$ = new BehaviorSubject<MapMarker[] | null>(null);
-  readonly removedChargePoints$ = new BehaviorSubject<RemovedDeltaEntry[] | null>(null);
-  readonly updatedChargePoints$ = new BehaviorSubject<ChargePointRecord[] | null>(null);
+  readonly updatedChargePointsForMap$ = this.updates.updatedChargePointsForMap$;
+  readonly removedChargePoints$ = this.updates.removedChargePoints$;
+  readonly updatedChargePoints$ = this.updates.updatedChargePoints$;
   readonly selectedChargePoints$ = new BehaviorSubject<ChargePoint[] | null>(null);
   readonly chargePointsListSubset$ = new BehaviorSubject<ChargePointListRow[] | null>(null);
   readonly currentFilter$ = new BehaviorSubject<FilterCriteria>(
     CoreUtils.getDefaultFilter(Environment.minPower, Environment.plugTypes),
   );
   readonly localDbReady$ = new BehaviorSubject<DumpFileLocation | null>(null);
-  fullDeltaUpdateDate: BehaviorSubject<string> | null = null;
-  deltaUpdateInProgress = false;
-  readonly chargePointDetailsCache = new Map<string, ChargePointListDetails>();
-  statusUpdateSub?: Subscription;
+  readonly chargePointDetailsCache = this.api.listDetailsCache;
 
-  private readonly apiUrl = Environment.apiUrl;
+  get fullDeltaUpdateDate(): BehaviorSubject<string> | null {
+    return this.delta.updateDate;
+  }
+
+  get deltaUpdateInProgress(): boolean {
+    return this.delta.inProgress;
+  }
+
+  get statusUpdateSub(): Subscription | undefined {
+    return this.poller.subscription;
+  }
+
+  set statusUpdateSub(subscription: Subscription | undefined) {
+    this.poller.subscription = subscription;
+  }
 
   constructor() {
     this.database.pathForDumpedFile$
@@ -169,39 +172,19 @@ export class DataRequestService implements ChargePointData {
   // Backend
 
   fetchChargePointsStatus(ids: string[]): Observable<ChargePointStatus[]> {
-    return this.post<ChargePointStatus[]>('/getConnectorStatus', { ids }).pipe(
-      map((statuses) => this.mapUnknownConnectorStatiProperties(statuses)),
-    );
+    return this.api.connectorStatus(ids);
   }
 
   getChargePointListDetails(ids: string[]): Observable<ChargePointListDetails[]> {
-    const missing = ids.filter((id) => !this.chargePointDetailsCache.has(id));
-    const cachedOf = () =>
-      ids
-        .filter((id) => this.chargePointDetailsCache.has(id) && !missing.includes(id))
-        .map((id) => this.chargePointDetailsCache.get(id) as ChargePointListDetails);
-    if (!missing.length) {
-      return of(cachedOf());
-    }
-    return this.post<ChargePointListDetails[]>('/getListDetailsForChargePoints', {
-      ids: missing,
-    }).pipe(
-      map((answer) => {
-        const cached = cachedOf();
-        answer.forEach((entry) => this.chargePointDetailsCache.set(entry.id, entry));
-        return [...answer, ...cached];
-      }),
-    );
+    return this.api.listDetails(ids);
   }
 
   getChargePointDetails(chargePoint: ChargePoint): Observable<ChargePoint> {
-    const url = `${this.apiUrl}/getChargePointDetails?id=${encodeURIComponent(chargePoint.id)}`;
-    return this.http.get<ChargePointDetailsResponse>(url).pipe(
-      catchError(this.errorHandler.handleError),
+    return this.api.details(chargePoint.id).pipe(
       map((details) => {
-        this.mergeChargePointData(chargePoint, details);
+        mapping.mergeChargePointData(chargePoint, details);
         const coordinates = chargePoint.coordinates;
-        return this.createChargePoint({
+        return mapping.createChargePoint({
           ...(chargePoint as unknown as ChargePointDocument),
           lat: coordinates?.lat as number,
           lng: coordinates?.lng as number,
@@ -215,9 +198,9 @@ export class DataRequestService implements ChargePointData {
       .getChargePointsByIds(ids)
       .pipe(
         switchMap((docs) =>
-          this.post<ClusterDetailsResponse>('/getClusterDetails', { ids }).pipe(
-            map((cluster) => this.mergeClusterData(docs, cluster)),
-          ),
+          this.api
+            .clusterDetails(ids)
+            .pipe(map((cluster) => mapping.mergeClusterData(docs, cluster))),
         ),
       );
   }
@@ -225,71 +208,30 @@ export class DataRequestService implements ChargePointData {
   // Synchronisation
 
   initFullDelta(): void {
-    if (this.fullDeltaUpdateDate) {
-      return;
-    }
-    const dates = new BehaviorSubject<string>(this.getDeltaUpdateDate());
-    this.fullDeltaUpdateDate = dates;
-    dates.pipe(switchMap((date) => this.startChargePointsFullDelta(date))).subscribe({
-      next: (answer) => {
-        if (answer.chargePoints.length === this.fullDeltaChunkSize) {
-          dates.next(this.getDeltaUpdateDate());
-        } else {
-          dates.complete();
-          this.logger.log('Full delta done');
-        }
-      },
-      error: (error: unknown) => this.logger.warn('Full delta ended', error),
-    });
+    this.delta.init();
   }
 
   getDeltaUpdateDate(): string {
-    return this.database.getLastDeltaUpdateDate() ?? toDeltaDate(Date.now());
+    return this.delta.deltaUpdateDate();
   }
 
   startChargePointsFullDelta(
     date: string,
     chunkSize = this.fullDeltaChunkSize,
   ): Observable<FullDeltaResponse> {
-    const url =
-      `${this.apiUrl}/getChargePointsFullDelta?lastUpdate=${encodeURIComponent(date)}` +
-      `&chunkSize=${encodeURIComponent(chunkSize)}`;
-    return this.http.get<FullDeltaResponse>(url).pipe(
-      catchError(this.errorHandler.handleError),
-      map((answer) => this.mapUnknownFullDeltaProperties(answer)),
-      switchMap((answer) => this.handleChargePointsDelta(answer)),
-    );
+    return this.delta.chunk(date, chunkSize);
   }
 
   startChargePointsStatusUpdate(ids: string[], onFailure?: (error: unknown) => void): void {
-    this.stopChargePointsStatusUpdate();
-    if (!ids?.length) {
-      return;
-    }
-    // A failed request, or statuses the worker fails to apply, end the poll.
-    this.statusUpdateSub = timer(0, this.REFRESH_INTERVAL)
-      .pipe(
-        switchMap(() =>
-          this.fetchChargePointsStatus(ids).pipe(
-            switchMap((statuses) => this.applyChargePointsStatus(statuses)),
-          ),
-        ),
-      )
-      .subscribe({
-        error: (error: unknown) => {
-          this.logger.warn('Status poll ended', error);
-          onFailure?.(error);
-        },
-      });
+    this.poller.start(ids, onFailure);
+  }
+
+  stopChargePointsStatusUpdate(): void {
+    this.poller.stop();
   }
 
   clearUpdatedChargePoints(): void {
     this.updatedChargePoints$.next(null);
-  }
-
-  stopChargePointsStatusUpdate(): void {
-    this.statusUpdateSub?.unsubscribe();
-    this.statusUpdateSub = undefined;
   }
 
   sortByAvailability<T extends ChargePoint>(chargePoints: T[]): T[] {
@@ -297,18 +239,9 @@ export class DataRequestService implements ChargePointData {
   }
 
   updateChargePointsStatus(statuses: ChargePointStatus[]): void {
-    this.applyChargePointsStatus(statuses).subscribe({
+    this.poller.apply(statuses).subscribe({
       error: (error: unknown) => this.logger.error('Applying connector states failed', error),
     });
-  }
-
-  private applyChargePointsStatus(statuses: ChargePointStatus[]): Observable<unknown> {
-    return this.database.updateChargePointsStatus(statuses).pipe(
-      tap((payload) => {
-        this.updatedChargePointsForMap$.next(payload.marker);
-        this.updatedChargePoints$.next(payload.chargePoints);
-      }),
-    );
   }
 
   setCurrentFilterCriteria(criteria: FilterCriteria): void {
@@ -337,171 +270,30 @@ export class DataRequestService implements ChargePointData {
   // Records
 
   createChargePoint(doc: ChargePointDocument | null | undefined): ChargePoint | null {
-    if (!doc) {
-      return null;
-    }
-    return new ChargePoint({
-      id: doc.id,
-      connectors: doc.connectors as Connector[] | undefined,
-      isFavorite: doc.isFavorite ?? false,
-      creationDate: doc.creationDate ?? 0,
-      coordinates: { lat: doc.lat, lng: doc.lng },
-      distance: doc.distance ?? 0,
-      aggregatedStatus: doc.aggregatedStatus ?? undefined,
-      category: doc.category,
-      address: doc.address,
-      operator: doc.operator,
-      label: doc.label,
-      hotline: doc.hotline,
-      stationIdentifier: doc['stationIdentifier'] as string | undefined,
-      operatingTimes: doc['operatingTimes'] as string | undefined,
-      description: doc['description'] as string | undefined,
-      operatorLogo: doc['operatorLogo'] as string | undefined,
-    });
+    return mapping.createChargePoint(doc);
   }
 
   parseToChargePoints(docs: ChargePointDocument[]): ChargePoint[] {
-    return docs.map((doc) => this.createChargePoint(doc) as ChargePoint);
+    return mapping.parseToChargePoints(docs);
   }
 
   mergeChargePointData<T extends object>(target: T, source: ChargePointDetailsResponse): T {
-    const into = target as Record<string, unknown>;
-    for (const key of DETAIL_FIELDS) {
-      if (source[key] === undefined) {
-        delete into[key];
-      } else {
-        into[key] = source[key];
-      }
-    }
-    if (source.operatorLogo) {
-      into['operatorLogo'] = source.operatorLogo;
-    }
-    if (source.connectors) {
-      into['connectors'] = source.connectors.map((c): Connector => ({
-        id: c.id,
-        evseId: c.evseId,
-        status: c.status,
-        maxPower: c.maxPower,
-        label: c.label,
-        type: c.chargePointType,
-        plugTypes: this.convertPlugType(c.plugType),
-      }));
-    }
-    return target;
+    return mapping.mergeChargePointData(target, source);
   }
 
   mergeClusterData(docs: ChargePointDocument[], cluster: ClusterDetailsResponse): ChargePoint[] {
-    return docs.map((doc) => {
-      const merged = this.mergeChargePointData(
-        { ...doc },
-        {
-          operator: cluster.operator,
-          address: cluster.address,
-          stationIdentifier: cluster.stationIdentifiers?.[doc.id],
-        },
-      );
-      return this.createChargePoint(merged) as ChargePoint;
-    });
+    return mapping.mergeClusterData(docs, cluster);
   }
 
   convertPlugType(plugType: number): PlugType[] {
-    return plugType === 8 ? [PlugType.CCS, PlugType.CHADEMO] : [plugType];
+    return mapping.convertPlugType(plugType);
   }
 
   mapUnknownFullDeltaProperties(answer: FullDeltaResponse): FullDeltaResponse {
-    for (const entry of answer.chargePoints ?? []) {
-      if (isRemovedEntry(entry)) {
-        continue;
-      }
-      if (entry.category !== undefined && entry.category !== null && entry.category !== 0) {
-        entry.category = ChargePoint.convertUnknownCategory(entry.category);
-      }
-      for (const connector of entry.connectors ?? []) {
-        if (!connector.removed && connector.plugTypes) {
-          connector.plugTypes = connector.plugTypes.map((p) =>
-            ChargePoint.convertUnknownPlugType(p),
-          );
-        }
-      }
-    }
-    return answer;
+    return mapping.mapUnknownFullDeltaProperties(answer);
   }
 
   mapUnknownConnectorStatiProperties(statuses: ChargePointStatus[]): ChargePointStatus[] {
-    for (const entry of statuses ?? []) {
-      for (const connector of entry.connectors ?? []) {
-        if (connector.status >= STATUS_COUNT) {
-          connector.status = ConnectorState.UNKNOWN;
-        }
-        if (connector.plugTypes) {
-          connector.plugTypes = connector.plugTypes.map((p) =>
-            ChargePoint.convertUnknownPlugType(p),
-          );
-        }
-      }
-    }
-    return statuses;
-  }
-
-  /**
-   * Applies one delta chunk; answers the chunk once its date is stored. The date moves only
-   * after the chunk's saved copy has been written, so a failed save ends the delta where it was.
-   */
-  private handleChargePointsDelta(answer: FullDeltaResponse): Observable<FullDeltaResponse> {
-    const entries = answer.chargePoints ?? [];
-    if (!entries.length) {
-      return of(answer);
-    }
-    const removals = entries.filter(isRemovedEntry);
-    const changes = entries.filter((e): e is FullDeltaEntry => !isRemovedEntry(e));
-    this.deltaUpdateInProgress = true;
-    const changesJob = changes.length ? this.applyDeltaChanges(changes) : of(null);
-    const removalsJob = removals.length ? this.applyDeltaRemovals(removals) : of(null);
-    return forkJoin([changesJob, removalsJob]).pipe(
-      tap(() => {
-        this.deltaUpdateInProgress = false;
-        this.database.updateFilteredChargePoints();
-      }),
-      switchMap(() => this.database.persistDatabase()),
-      tap(() => this.database.setLastDeltaUpdateDate(answer.lastUpdate)),
-      map(() => answer),
-      finalize(() => (this.deltaUpdateInProgress = false)),
-    );
-  }
-
-  private applyDeltaChanges(changes: FullDeltaEntry[]): Observable<unknown> {
-    return this.database.updateChargePoints(changes).pipe(
-      switchMap((payload) => {
-        this.updatedChargePoints$.next(payload.chargePoints);
-        const groups: MapMarker[][] = [];
-        for (let i = 0; i < payload.marker.length; i += this.sendChargePointsToMapChunkSize) {
-          groups.push(payload.marker.slice(i, i + this.sendChargePointsToMapChunkSize));
-        }
-        return from(groups).pipe(
-          concatMap((group) =>
-            timer(this.sendChargePointsToMapChunkDelay).pipe(
-              tap(() => this.updatedChargePointsForMap$.next(group)),
-            ),
-          ),
-          toArray(),
-        );
-      }),
-    );
-  }
-
-  private applyDeltaRemovals(removals: RemovedDeltaEntry[]): Observable<unknown> {
-    const ids = removals.map((r) => r.id);
-    this.favorites.removeFavoriteChargePointById(ids);
-    return this.database
-      .removeChargePoints(ids)
-      .pipe(tap(() => this.removedChargePoints$.next(removals)));
-  }
-
-  private post<T>(path: string, body: unknown): Observable<T> {
-    return this.http
-      .post<T>(`${this.apiUrl}${path}`, JSON.stringify(body), {
-        headers: CoreUtils.getJSONHeaders(),
-      })
-      .pipe(catchError(this.errorHandler.handleError));
+    return mapping.mapUnknownConnectorStatiProperties(statuses);
   }
 }

@@ -9,7 +9,8 @@ import {
 } from '../../ui/testing/screen-test-providers';
 import { provideSilentChargePointWorker } from '../database/testing/silent-worker';
 import { DataRequestService } from '../data-request/data-request.service';
-import { ChargePointsFilterComponent, FILTER_VALUE_KEY } from './charge-points-filter.component';
+import { ChargePointsFilterComponent } from './charge-points-filter.component';
+import { FILTER_VALUE_KEY } from './filter-rules';
 
 const DEFAULT = '{"plugTypes":[3,1,2,6,7,4,5,0],"minPower":0,"categories":[0,1,2,3]}';
 
@@ -166,5 +167,19 @@ describe('ChargePointsFilterComponent', () => {
     panel.plugTypesChange(option(PlugType.CCS));
     expect([panel.isPlugTypesOpen, panel.plugTypesToShow]).toEqual([true, 7]);
     expect(panel.hasPlugType(PlugType.CCS)).toBe(false);
+  });
+  it('builds the slider after the first paint, or at once when opened before that', async () => {
+    const idle = create();
+    const slider = (fixture: typeof idle.fixture) =>
+      (fixture.nativeElement as HTMLElement).querySelector('.noUi-base');
+    expect(slider(idle.fixture)).toBeNull();
+    await vi.waitFor(() => expect(slider(idle.fixture)).not.toBeNull());
+    TestBed.resetTestingModule();
+
+    const early = create('{"plugTypes":[3,0],"minPower":11000,"categories":[0]}');
+    expect(slider(early.fixture)).toBeNull();
+    early.open();
+    expect(slider(early.fixture)).not.toBeNull();
+    expect([early.panel.canSubmit, early.panel.reset]).toEqual([false, true]);
   });
 });

@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  afterNextRender,
   inject,
   viewChild,
 } from '@angular/core';
@@ -14,37 +15,31 @@ import { Environment } from '../../../environments/environment';
 import type { PlugTypeOption, PowerOption } from '../../core/config/environment.model';
 import { NativeService } from '../../core/device/native.service';
 import { GestureRecognizer } from '../../core/gestures/gesture-recognizer';
-import { ChargePointCategory, DevicePlatform, PlugType } from '../../core/models/enums';
+import { DevicePlatform, PlugType } from '../../core/models/enums';
 import type { FilterCriteria } from '../../core/models/filter-criteria';
 import { TrackingService } from '../../core/services/tracking.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { CoreUtils } from '../../core/utils/core-utils';
+import { whenIdle } from '../../core/utils/when-idle';
 import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
 import { ToggleCoreComponent } from '../../ui/toggle/toggle-core.component';
 import { DataRequestService } from '../data-request/data-request.service';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
-
-export const FILTER_VALUE_KEY = 'FilterValue';
-export const PLUG_TYPES_TO_SHOW_COLLAPSED = 3;
-
-const sameSet = <T>(a: T[], b: T[]) =>
-  a.length === b.length && a.every((v) => b.includes(v)) && b.every((v) => a.includes(v));
-
-/** A stored filter is used only when it is whole; anything else falls back to the default. */
-export function parseStoredFilter(stored: unknown): FilterCriteria | null {
-  const value = stored as Partial<FilterCriteria> | null;
-  if (
-    !value ||
-    typeof value !== 'object' ||
-    !Array.isArray(value.plugTypes) ||
-    typeof value.minPower !== 'number' ||
-    !Array.isArray(value.categories)
-  ) {
-    return null;
-  }
-  return { plugTypes: value.plugTypes, minPower: value.minPower, categories: value.categories };
-}
+import {
+  FILTER_VALUE_KEY,
+  PLUG_TYPES_TO_SHOW_COLLAPSED,
+  categorySwitches,
+  minPowerAt,
+  normalizeUnknownPlugType,
+  parseStoredFilter,
+  sameFilter,
+  setExternalCategories,
+  setWallboxCategory,
+  sliderModelFor,
+  stopIndex,
+  togglePlugType,
+} from './filter-rules';
 
 /** The right-hand panel: plug types, minimum power and categories of the map and the lists. */
 @Component({
@@ -82,12 +77,17 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
   private gestures?: GestureRecognizer;
   private lastPointerTarget: EventTarget | null = null;
   private readonly subscriptions: Subscription[] = [];
+  private viewReady = false;
+  private controlsReady = false;
+  private cancelIdleSetUp?: () => void;
 
   constructor() {
     this.subscriptions.push(
       this.filterPanel.openState.subscribe((open) => {
         this.isOpen = open;
         if (open) {
+          // Opened before the idle set-up ran: the driver needs the slider now.
+          this.setUpControls();
           this.canSubmit = false;
           this.onOpenFilter = CoreUtils.deepClone(this.currentFilter);
         } else {
@@ -104,18 +104,11 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
     this.setMinSpeedSteps();
     this.setToggleCategoriesChargePoints();
     this.dataRequest.setCurrentFilterCriteria(CoreUtils.deepClone(this.currentFilter));
+    // The panel starts hidden: its slider, swipe and width measure wait for the first paint.
+    afterNextRender(() => (this.cancelIdleSetUp = whenIdle(() => this.setUpControls())));
   }
 
   ngAfterViewInit(): void {
-    const host = this.host.nativeElement;
-    host.addEventListener('pointerdown', this.rememberTarget, true);
-    this.gestures = new GestureRecognizer(
-      host,
-      { pan: (direction) => this.onPan(direction) },
-      // Taps on the panel's controls must keep reaching them.
-      { panThreshold: 75, capturePointer: false },
-    );
-    this.nativeMap.filterMenuRect.right = host.parentElement?.clientWidth ?? 0;
     this.subscriptions.push(
       this.onFilterChange.subscribe((filter) => {
         this.canSubmit = !this.sameFilter(filter, this.onOpenFilter);
@@ -123,10 +116,14 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
         this.changeDetector.detectChanges();
       }),
     );
-    this.createSlider();
+    this.viewReady = true;
+    if (this.isOpen) {
+      this.setUpControls();
+    }
   }
 
   ngOnDestroy(): void {
+    this.cancelIdleSetUp?.();
     CoreUtils.unsubscribe(this.subscriptions);
     this.gestures?.destroy();
     this.host.nativeElement.removeEventListener('pointerdown', this.rememberTarget, true);
@@ -147,18 +144,9 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
     if (!this.isPlugTypesOpen) {
       this.openPlugTypes();
     }
-    const plugTypes = this.currentFilter.plugTypes;
-    if (this.isChecked(option)) {
-      if (plugTypes.filter((p) => p !== PlugType.UNKNOWN).length <= 1) {
-        event?.preventDefault();
-        return false;
-      }
-      CoreUtils.removeFromArray(plugTypes, option.value);
-      if (plugTypes.length < this.plugTypeOpts.length && plugTypes.includes(PlugType.UNKNOWN)) {
-        CoreUtils.removeFromArray(plugTypes, PlugType.UNKNOWN);
-      }
-    } else {
-      CoreUtils.addToArray(plugTypes, option.value);
+    if (!togglePlugType(this.currentFilter.plugTypes, option.value, this.plugTypeOpts.length)) {
+      event?.preventDefault();
+      return false;
     }
     this.onFilterChange.next(this.currentFilter);
     return true;
@@ -176,33 +164,24 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
     if (NativeService.checkPlatformVersion(DevicePlatform.IOS, 10)) {
       this.forceRepaint();
     }
-    const index = Array.isArray(position) ? Number(position[0]) - 1 : position;
+    const index = stopIndex(position);
     if (onlyMoveSlider) {
       this.setSliderModel([index, this.minChargeSpeedStops.length]);
       return;
     }
-    this.currentFilter.minPower = this.minChargeSpeedStops[index]?.value ?? 0;
+    this.currentFilter.minPower = minPowerAt(this.minChargeSpeedStops, index);
     this.onFilterChange.next(this.currentFilter);
   }
 
   toggleExternalChargePoints(state: boolean): void {
     this.withExternalChargePoints = state;
-    const external = CoreUtils.getAllExternalChargePointCategories();
-    if (state) {
-      CoreUtils.addToArray(this.currentFilter.categories, external);
-    } else {
-      CoreUtils.removeFromArray(this.currentFilter.categories, external);
-    }
+    setExternalCategories(this.currentFilter.categories, state);
     this.onFilterChange.next(this.currentFilter);
   }
 
   toggleWallboxChargePoints(state: boolean): void {
     this.withWallboxes = state;
-    if (state) {
-      CoreUtils.addToArray(this.currentFilter.categories, ChargePointCategory.WALLBOX);
-    } else {
-      CoreUtils.removeFromArray(this.currentFilter.categories, ChargePointCategory.WALLBOX);
-    }
+    setWallboxCategory(this.currentFilter.categories, state);
     this.onFilterChange.next(this.currentFilter);
   }
 
@@ -211,12 +190,10 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
       return;
     }
     this.tracking.trackEvent('FilterPanel', 'submit');
-    const plugTypes = this.currentFilter.plugTypes;
-    if (this.plugTypeOpts.every((o) => plugTypes.includes(o.value))) {
-      CoreUtils.addToArray(plugTypes, PlugType.UNKNOWN);
-    } else {
-      CoreUtils.removeFromArray(plugTypes, PlugType.UNKNOWN);
-    }
+    normalizeUnknownPlugType(
+      this.currentFilter.plugTypes,
+      this.plugTypeOpts.map((o) => o.value),
+    );
     this.onOpenFilter = CoreUtils.deepClone(this.currentFilter);
     this.dataRequest.setCurrentFilterCriteria(CoreUtils.deepClone(this.currentFilter));
     this.storage.writeRaw(FILTER_VALUE_KEY, JSON.stringify(this.currentFilter));
@@ -245,26 +222,17 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
   }
 
   sameFilter(first: FilterCriteria, second: FilterCriteria): boolean {
-    return (
-      sameSet(first.plugTypes, second.plugTypes) &&
-      first.minPower === second.minPower &&
-      sameSet(first.categories, second.categories)
-    );
+    return sameFilter(first, second);
   }
 
   setMinSpeedSteps(): void {
-    const index = this.minChargeSpeedStops.findIndex(
-      (s) => s.value === this.currentFilter.minPower,
-    );
-    this.setSliderModel([index + 1, this.minChargeSpeedStops.length]);
+    this.setSliderModel(sliderModelFor(this.minChargeSpeedStops, this.currentFilter.minPower));
   }
 
   setToggleCategoriesChargePoints(): void {
-    const categories = this.currentFilter.categories;
-    this.withExternalChargePoints =
-      categories.includes(ChargePointCategory.EXT_W_CHARGE) ||
-      categories.includes(ChargePointCategory.EXT_WO_CHARGE);
-    this.withWallboxes = categories.includes(ChargePointCategory.WALLBOX);
+    const switches = categorySwitches(this.currentFilter.categories);
+    this.withExternalChargePoints = switches.external;
+    this.withWallboxes = switches.wallboxes;
   }
 
   getDefaultFilter(): FilterCriteria {
@@ -276,6 +244,25 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
   }
 
   // Slider and panel mechanics
+
+  /** Once, when the view is there: the swipe, the width the map keeps free, the slider. */
+  private setUpControls(): void {
+    if (this.controlsReady || !this.viewReady) {
+      return;
+    }
+    this.controlsReady = true;
+    this.cancelIdleSetUp?.();
+    const host = this.host.nativeElement;
+    host.addEventListener('pointerdown', this.rememberTarget, true);
+    this.gestures = new GestureRecognizer(
+      host,
+      { pan: (direction) => this.onPan(direction) },
+      // Taps on the panel's controls must keep reaching them.
+      { panThreshold: 75, capturePointer: false },
+    );
+    this.nativeMap.filterMenuRect.right = host.parentElement?.clientWidth ?? 0;
+    this.createSlider();
+  }
 
   private setSliderModel(model: [number, number]): void {
     this.minChargeSpeedModel = model;
