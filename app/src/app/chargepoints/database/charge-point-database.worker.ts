@@ -1,6 +1,6 @@
 // The charge point database's background worker: a classic worker, so that its start message
 // can load the document database library and the enum tables with importScripts.
-import { ChargePointWorkerSession, LokiFactory, WorkerEnums } from './charge-point-database-worker';
+import { ChargePointWorkerSession, LokiFactory, WorkerEnums } from './charge-point-database-logic';
 import type { WorkerStartPayload } from './charge-point-worker-protocol';
 
 interface ClassicWorkerScope {

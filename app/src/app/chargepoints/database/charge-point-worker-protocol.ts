@@ -40,6 +40,43 @@ export interface WorkerFunctions {
 }
 
 export type WorkerFunctionName = keyof WorkerFunctions;
+
+/**
+ * The same functions by name at run time: what a request may call. The type below fails to
+ * compile when this list and the interface above drift apart.
+ */
+export const WORKER_FUNCTION_NAMES = [
+  'createCollection',
+  'setInitialLastUpdatedDate',
+  'getAllChargePoints',
+  'getAllChargePointsText',
+  'getDatabase',
+  'getChargePointById',
+  'getChargePointsByIds',
+  'getChargePointByConnectorId',
+  'updateChargePoints',
+  'removeChargePoints',
+  'updateChargePointsStatus',
+  'filterChargePoints',
+  'updateFilteredChargePoints',
+  'updateFavoriteChargePoint',
+  'queryNearestChargePointsForView',
+  'mergeListData',
+  'getChargePointsAtCoordinates',
+  'getIsNewQuery',
+  'getIsFavoriteQuery',
+  'filterAvailableOnly',
+] as const satisfies readonly WorkerFunctionName[];
+
+type Missing = Exclude<WorkerFunctionName, (typeof WORKER_FUNCTION_NAMES)[number]>;
+const everyFunctionNamed: [Missing] extends [never] ? true : Missing = true;
+void everyFunctionNamed;
+
+const FUNCTION_NAMES: ReadonlySet<string> = new Set(WORKER_FUNCTION_NAMES);
+
+export function isWorkerFunction(name: string): name is WorkerFunctionName {
+  return FUNCTION_NAMES.has(name);
+}
 /** The argument list of a call: empty for functions that take nothing. */
 export type WorkerParameters<K extends WorkerFunctionName> = Parameters<WorkerFunctions[K]>;
 export type WorkerResult<K extends WorkerFunctionName> = ReturnType<WorkerFunctions[K]>;

@@ -1,6 +1,6 @@
 import Loki from 'lokijs';
 import { ChargePointCategory, ConnectorState } from '../../../core/models/enums';
-import { ChargePointWorkerSession } from '../charge-point-database-worker';
+import { ChargePointWorkerSession } from '../charge-point-database-logic';
 import type { WorkerPort } from '../charge-point-database.service';
 
 /**

@@ -8,8 +8,9 @@ import {
   IS_NEW_PERIOD_MS,
   passesFilter,
   WorkerEnums,
-} from './charge-point-database-worker';
+} from './charge-point-database-logic';
 import type { ChargePointDocument, MergeListDataParameters } from './charge-point-document';
+import { WORKER_FUNCTION_NAMES } from './charge-point-worker-protocol';
 import { chargePoint, serializeDatabase } from './testing/charge-point-fixtures';
 
 const enums = { ChargePointCategory, ConnectorState } as unknown as WorkerEnums;
@@ -450,6 +451,18 @@ describe('message protocol', () => {
       expect(log).toHaveBeenCalledWith('Web Worker Function Call:', name ?? '');
     },
   );
+
+  it('serves every function the protocol names', () => {
+    const { s } = session();
+    s.handleMessage({ id: 0, payload: {} });
+    const answers = WORKER_FUNCTION_NAMES.map((name, i) =>
+      s.handleMessage({ id: i + 1, payload: call(name) }),
+    );
+    // Without a collection each answers the same refusal, never "no function".
+    for (const answer of answers) {
+      expect(JSON.stringify(answer)).not.toContain('has no function');
+    }
+  });
 
   it.each([0, '', false, null])('calls without argument for the parameter %s', (parameters) => {
     const { s } = session();

@@ -15,14 +15,12 @@ import type {
   NearestQuery,
   UpdatePayload,
 } from './charge-point-document';
-import type {
-  WorkerAnswer,
-  WorkerFunctionName,
-  WorkerFunctions,
-  WorkerParameters,
-  WorkerRequestPayload,
-  WorkerResult,
-  WorkerStartPayload,
+import {
+  isWorkerFunction,
+  type WorkerAnswer,
+  type WorkerFunctions,
+  type WorkerRequestPayload,
+  type WorkerStartPayload,
 } from './charge-point-worker-protocol';
 import { NearestChargePointIndex } from './nearest-charge-points';
 
@@ -517,41 +515,6 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
   }
 }
 
-type Dispatcher = {
-  [K in WorkerFunctionName]: (
-    worker: ChargePointDatabaseWorker,
-    ...parameters: WorkerParameters<K>
-  ) => WorkerResult<K>;
-};
-
-/** The functions a request may name; nothing outside this table can be called. */
-const DISPATCH: Dispatcher = {
-  createCollection: (w, text) => w.createCollection(text),
-  setInitialLastUpdatedDate: (w) => w.setInitialLastUpdatedDate(),
-  getAllChargePoints: (w) => w.getAllChargePoints(),
-  getAllChargePointsText: (w) => w.getAllChargePointsText(),
-  getDatabase: (w) => w.getDatabase(),
-  getChargePointById: (w, id) => w.getChargePointById(id),
-  getChargePointsByIds: (w, ids) => w.getChargePointsByIds(ids),
-  getChargePointByConnectorId: (w, id) => w.getChargePointByConnectorId(id),
-  updateChargePoints: (w, entries) => w.updateChargePoints(entries),
-  removeChargePoints: (w, ids) => w.removeChargePoints(ids),
-  updateChargePointsStatus: (w, entries) => w.updateChargePointsStatus(entries),
-  filterChargePoints: (w, filter) => w.filterChargePoints(filter),
-  updateFilteredChargePoints: (w) => w.updateFilteredChargePoints(),
-  updateFavoriteChargePoint: (w, entries) => w.updateFavoriteChargePoint(entries),
-  queryNearestChargePointsForView: (w, query) => w.queryNearestChargePointsForView(query),
-  mergeListData: (w, parameters) => w.mergeListData(parameters),
-  getChargePointsAtCoordinates: (w, query) => w.getChargePointsAtCoordinates(query),
-  getIsNewQuery: (w) => w.getIsNewQuery(),
-  getIsFavoriteQuery: (w) => w.getIsFavoriteQuery(),
-  filterAvailableOnly: (w, rows) => w.filterAvailableOnly(rows),
-};
-
-export function isWorkerFunction(name: string): name is WorkerFunctionName {
-  return Object.hasOwn(DISPATCH, name);
-}
-
 /** What the start message gives the worker: the document database and the two enum tables. */
 export type WorkerStarter = (payload: WorkerStartPayload) => {
   Loki: LokiFactory;
@@ -593,13 +556,11 @@ export class ChargePointWorkerSession {
         error: { functionName, message: `the worker has no function "${functionName}"` },
       };
     }
-    const fn = DISPATCH[functionName] as (
-      worker: ChargePointDatabaseWorker,
-      parameters?: unknown,
-    ) => unknown;
+    const worker = this.worker;
+    const fn = worker[functionName] as (parameters?: unknown) => unknown;
     try {
       // A missing or falsy parameter counts as none, as the senders have always relied on.
-      const result = request.parameters ? fn(this.worker, request.parameters) : fn(this.worker);
+      const result = request.parameters ? fn.call(worker, request.parameters) : fn.call(worker);
       return { id, payload: result };
     } catch (e) {
       return { id, error: { functionName, message: errorText(e) } };
