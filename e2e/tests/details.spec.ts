@@ -28,7 +28,9 @@ async function dumpDocs(page: Page): Promise<DumpDoc[]> {
 }
 
 async function openMap(page: Page): Promise<void> {
-  await installFakeBridge(page, { map: {} });
+  // A device of this test: a token another test registered answers 409, which the app expects
+  // but the browser logs.
+  await installFakeBridge(page, { map: {}, pushToken: `details-${test.info().testId}` });
   await page.goto('/chargePoints/map');
   await expect.poll(async () => (await mapCalls(page, 'initMarker')).length).toBe(1);
 }
@@ -577,7 +579,12 @@ test('30 details opened from the list in a row, under load, log no error', async
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.message}\n${e.stack ?? ''}`));
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  // The world's opening times carry an inline handler on purpose: the page's policy reports it
+  // while the sanitiser reads the markup, and blocks it. That report is the policy working.
+  const blockedHandler = /^Executing inline event handler violates the following Content Security/;
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !blockedHandler.test(m.text())) errors.push(m.text());
+  });
   await openMap(page);
   await page.locator('zel-footer-element', { hasText: 'Liste' }).click();
   const rows = page.locator('zel-charge-point-list-item');
