@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ConnectorState } from '@zentrova/shared/wire';
 import { generateWorld } from '@zentrova/tools/world';
 import { bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
-import { station, stationSession } from '../charging-world.js';
+import { runningCharge, station, stopCharge } from '../charging-world.js';
 import { API, expect, sessionOf, test } from '../fixtures.js';
 
 type Call = { method: string; args: unknown[]; at: number };
@@ -550,14 +550,8 @@ test('while a charge runs, every connector button is disabled', async ({
   connector,
 }) => {
   await logIn(page, driver.email);
-  const started = await request.post(`${API}/startRemoteCharging`, {
-    headers: driver.headers,
-    data: { cardNumber: driver.cardNumber, id: connector.id },
-  });
-  expect(started.status()).toBe(200);
-  const { chargeId } = (await started.json()) as { chargeId: string };
+  const chargeId = await runningCharge(request, driver, connector.id);
   try {
-    await stationSession(request, chargeId, 'plug-in');
     await freeFirstConnectorOf(page, fixtures.noDetails);
     await openMap(page);
     await mapControl(page, 'tapMarker', fixtures.noDetails);
@@ -568,10 +562,7 @@ test('while a charge runs, every connector button is disabled', async ({
       .toBe(true);
     await expect(page.locator('.chargePointConnectorButton.charge-now')).toHaveCount(0);
   } finally {
-    await request.post(`${API}/stopRemoteCharging`, {
-      headers: driver.headers,
-      data: { chargeId },
-    });
+    await stopCharge(request, driver, chargeId);
   }
 });
 
