@@ -128,6 +128,7 @@ test.describe('leaving towards the map hides the window at once, animated', () =
 });
 
 test('unknown id: the not-found text, no window, no status request', async ({ page }) => {
+  await page.clock.install();
   const statusAsked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/getConnectorStatus')) statusAsked.push(r.postData() ?? '');
@@ -137,7 +138,7 @@ test('unknown id: the not-found text, no window, no status request', async ({ pa
   await expect(page.locator('.zel-mapDetail__failure')).toHaveText(
     'Diese Ladestation ist nicht mehr verfügbar.',
   );
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await mapCalls(page, 'showDetailsView')).toEqual([]);
   expect(statusAsked.filter((b) => b.includes('no-such-charge-point'))).toEqual([]);
   await expect(page.locator('core-inline-loading')).toHaveCount(0);
@@ -386,12 +387,13 @@ test('the feedback button: none at a partner charge point, at an own one once lo
   await page.locator('#password').fill(process.env['DEMO_PASSWORD'] ?? 'Zentrova-demo-2024');
   await page.locator('#submit-button').click();
   await expect(page).not.toHaveURL(/\/user\/login/);
+  await page.clock.install();
   await page.goto(`/chargePointDetails/${fixtures.noDetails}?animate=false`);
   await expect(feedback).toBeVisible();
   await mapControl(page, 'clear');
   await feedback.click();
   await expect(page).toHaveURL(new RegExp(`/chargePointFeedback/${fixtures.noDetails}$`));
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await mapCalls(page, 'hideDetailsView')).toEqual([]);
   await expect.poll(async () => (await mapCalls(page, 'hideDetailsView')).length).toBe(1);
   expect((await mapCalls(page, 'hideDetailsView'))[0].args[0]).toEqual({ animate: false });
