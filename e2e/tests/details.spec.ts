@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { ConnectorState } from '@zentrova/shared/wire';
 import { generateWorld } from '@zentrova/tools/world';
@@ -27,8 +28,8 @@ async function dumpDocs(page: Page): Promise<DumpDoc[]> {
   return dump.collections.find((c: { name: string }) => c.name === 'chargepoints').data;
 }
 
-async function openMap(page: Page): Promise<void> {
-  await installFakeBridge(page, { map: {} });
+async function openMap(page: Page, pushToken?: string): Promise<void> {
+  await installFakeBridge(page, { map: {}, pushToken });
   await page.goto('/chargePoints/map');
   await expect.poll(async () => (await mapCalls(page, 'initMarker')).length).toBe(1);
 }
@@ -165,6 +166,8 @@ test('a charge point the server removed, in a plain browser: load failed, the re
 });
 
 test('opening times: one line each, markup kept, script and handler gone', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('console', (m) => /Content Security Policy/i.test(m.text()) && refused.push(m.text()));
   await openMap(page);
   await mapControl(page, 'tapMarker', fixtures.openingTimesMarkup);
   const times = page.locator('.zel-detailsRow__openingTimes');
@@ -180,6 +183,8 @@ test('opening times: one line each, markup kept, script and handler gone', async
   expect(await times.locator('span').getAttribute('onclick')).toBeNull();
   await times.locator('span').click();
   expect(await page.evaluate(() => 'injectedByOpeningTimes' in window)).toBe(false);
+  // The handler never reached the page's parser, so its policy had nothing to refuse.
+  expect(refused).toEqual([]);
 
   await page.goBack();
   await mapControl(page, 'tapMarker', fixtures.noDetails);
@@ -578,7 +583,9 @@ test('30 details opened from the list in a row, under load, log no error', async
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.message}\n${e.stack ?? ''}`));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  await openMap(page);
+  // A device of its own: the shared fake one is answered "already registered" when a parallel
+  // test registered it first, which the browser logs as a failed load.
+  await openMap(page, `details-${randomUUID()}`);
   await page.locator('zel-footer-element', { hasText: 'Liste' }).click();
   const rows = page.locator('zel-charge-point-list-item');
   await expect(rows.first()).toBeVisible({ timeout: 20_000 });
