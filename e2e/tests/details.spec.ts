@@ -1,9 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { ConnectorState } from '@zentrova/shared/wire';
 import { generateWorld } from '@zentrova/tools/world';
 import { bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
-import { station, stationSession } from '../charging-world.js';
+import { runningCharge, station, stopCharge } from '../charging-world.js';
 import { API, expect, sessionOf, test } from '../fixtures.js';
 
 type Call = { method: string; args: unknown[]; at: number };
@@ -28,8 +27,10 @@ async function dumpDocs(page: Page): Promise<DumpDoc[]> {
   return dump.collections.find((c: { name: string }) => c.name === 'chargepoints').data;
 }
 
-async function openMap(page: Page, pushToken?: string): Promise<void> {
-  await installFakeBridge(page, { map: {}, pushToken });
+async function openMap(page: Page): Promise<void> {
+  // A device of this test: a token another test registered answers 409, which the app expects
+  // but the browser logs.
+  await installFakeBridge(page, { map: {}, pushToken: `details-${test.info().testId}` });
   await page.goto('/chargePoints/map');
   await expect.poll(async () => (await mapCalls(page, 'initMarker')).length).toBe(1);
 }
@@ -127,6 +128,7 @@ test.describe('leaving towards the map hides the window at once, animated', () =
 });
 
 test('unknown id: the not-found text, no window, no status request', async ({ page }) => {
+  await page.clock.install();
   const statusAsked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/getConnectorStatus')) statusAsked.push(r.postData() ?? '');
@@ -136,7 +138,7 @@ test('unknown id: the not-found text, no window, no status request', async ({ pa
   await expect(page.locator('.zel-mapDetail__failure')).toHaveText(
     'Diese Ladestation ist nicht mehr verfügbar.',
   );
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await mapCalls(page, 'showDetailsView')).toEqual([]);
   expect(statusAsked.filter((b) => b.includes('no-such-charge-point'))).toEqual([]);
   await expect(page.locator('core-inline-loading')).toHaveCount(0);
@@ -389,12 +391,13 @@ test('the feedback button: none at a partner charge point, at an own one once lo
   await page.locator('#password').fill(process.env['DEMO_PASSWORD'] ?? 'Zentrova-demo-2024');
   await page.locator('#submit-button').click();
   await expect(page).not.toHaveURL(/\/user\/login/);
+  await page.clock.install();
   await page.goto(`/chargePointDetails/${fixtures.noDetails}?animate=false`);
   await expect(feedback).toBeVisible();
   await mapControl(page, 'clear');
   await feedback.click();
   await expect(page).toHaveURL(new RegExp(`/chargePointFeedback/${fixtures.noDetails}$`));
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await mapCalls(page, 'hideDetailsView')).toEqual([]);
   await expect.poll(async () => (await mapCalls(page, 'hideDetailsView')).length).toBe(1);
   expect((await mapCalls(page, 'hideDetailsView'))[0].args[0]).toEqual({ animate: false });
@@ -553,14 +556,8 @@ test('while a charge runs, every connector button is disabled', async ({
   connector,
 }) => {
   await logIn(page, driver.email);
-  const started = await request.post(`${API}/startRemoteCharging`, {
-    headers: driver.headers,
-    data: { cardNumber: driver.cardNumber, id: connector.id },
-  });
-  expect(started.status()).toBe(200);
-  const { chargeId } = (await started.json()) as { chargeId: string };
+  const chargeId = await runningCharge(request, driver, connector.id);
   try {
-    await stationSession(request, chargeId, 'plug-in');
     await freeFirstConnectorOf(page, fixtures.noDetails);
     await openMap(page);
     await mapControl(page, 'tapMarker', fixtures.noDetails);
@@ -571,10 +568,7 @@ test('while a charge runs, every connector button is disabled', async ({
       .toBe(true);
     await expect(page.locator('.chargePointConnectorButton.charge-now')).toHaveCount(0);
   } finally {
-    await request.post(`${API}/stopRemoteCharging`, {
-      headers: driver.headers,
-      data: { chargeId },
-    });
+    await stopCharge(request, driver, chargeId);
   }
 });
 
@@ -583,9 +577,7 @@ test('30 details opened from the list in a row, under load, log no error', async
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.message}\n${e.stack ?? ''}`));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  // A device of its own: the shared fake one is answered "already registered" when a parallel
-  // test registered it first, which the browser logs as a failed load.
-  await openMap(page, `details-${randomUUID()}`);
+  await openMap(page);
   await page.locator('zel-footer-element', { hasText: 'Liste' }).click();
   const rows = page.locator('zel-charge-point-list-item');
   await expect(rows.first()).toBeVisible({ timeout: 20_000 });
