@@ -168,6 +168,8 @@ test('a charge point the server removed, in a plain browser: load failed, the re
 });
 
 test('opening times: one line each, markup kept, script and handler gone', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('console', (m) => /Content Security Policy/i.test(m.text()) && refused.push(m.text()));
   await openMap(page);
   await mapControl(page, 'tapMarker', fixtures.openingTimesMarkup);
   const times = page.locator('.zel-detailsRow__openingTimes');
@@ -183,6 +185,8 @@ test('opening times: one line each, markup kept, script and handler gone', async
   expect(await times.locator('span').getAttribute('onclick')).toBeNull();
   await times.locator('span').click();
   expect(await page.evaluate(() => 'injectedByOpeningTimes' in window)).toBe(false);
+  // The handler never reached the page's parser, so its policy had nothing to refuse.
+  expect(refused).toEqual([]);
 
   await page.goBack();
   await mapControl(page, 'tapMarker', fixtures.noDetails);
@@ -572,12 +576,7 @@ test('30 details opened from the list in a row, under load, log no error', async
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.message}\n${e.stack ?? ''}`));
-  // The world's opening times carry an inline handler on purpose: the page's policy reports it
-  // while the sanitiser reads the markup, and blocks it. That report is the policy working.
-  const blockedHandler = /^Executing inline event handler violates the following Content Security/;
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !blockedHandler.test(m.text())) errors.push(m.text());
-  });
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await openMap(page);
   await page.locator('zel-footer-element', { hasText: 'Liste' }).click();
   const rows = page.locator('zel-charge-point-list-item');
