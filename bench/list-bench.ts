@@ -30,6 +30,8 @@ interface ListRun {
   repeatDetailIds: number;
   serverMs: number;
   serverAloneWaitMs: number;
+  sameIdsMs: number;
+  sameIdsWaitMs: number;
 }
 
 export async function listBenchmark(): Promise<void> {
@@ -46,7 +48,9 @@ export async function listBenchmark(): Promise<void> {
     `List pipeline at ${run.chargePoints.toLocaleString('en')} charge points, median of ${run.searches} searches; ratios to the server's own list details and status of 100 ids`,
     [
       { name: 'server alone: list details + status, 100 ids', ms: baselineMs },
-      { name: '  start to first byte, slowest', ms: run.serverAloneWaitMs },
+      { name: '  start to last byte, slowest', ms: run.serverAloneWaitMs },
+      { name: "server alone: the searches' own ids", ms: run.sameIdsMs, baselineMs },
+      { name: '  start to last byte, slowest', ms: run.sameIdsWaitMs },
       {
         name: `search to ${run.rows} rows shown`,
         ms: run.totalMs,
@@ -57,7 +61,7 @@ export async function listBenchmark(): Promise<void> {
       { name: '  list details + status requests', ms: run.requestsMs, baselineMs },
       { name: '    worker answer to first request sent', ms: run.sendGapMs },
       { name: '    requests in flight', ms: run.flightMs, baselineMs },
-      { name: '      start to first byte, slowest', ms: run.serverWaitMs },
+      { name: '      start to last byte, slowest', ms: run.serverWaitMs },
       { name: '      last byte to the page handler, slowest', ms: run.answerLagMs },
       { name: '  merge (worker)', ms: run.mergeMs, baselineMs },
       { name: '  sort and rows in the page', ms: run.renderMs, baselineMs },

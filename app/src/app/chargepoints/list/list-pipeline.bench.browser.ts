@@ -44,6 +44,7 @@ interface Timed {
   sent: number;
   answered?: number;
   ids?: number;
+  idList?: string[];
 }
 interface WorkerPayload {
   functionName?: string;
@@ -64,6 +65,7 @@ const timeRequests: HttpInterceptorFn = (request, next) => {
     name: url.split('/').pop() as string,
     sent: performance.now(),
     ids: idsOf(request.body)?.length,
+    idList: idsOf(request.body),
   };
   requests.push(entry);
   return next(request.clone({ url })).pipe(finalize(() => (entry.answered = performance.now())));
@@ -104,8 +106,7 @@ function resourceTiming(request: Timed): PerformanceResourceTiming | undefined {
   return performance
     .getEntriesByType('resource')
     .find(
-      (entry) =>
-        entry.name.endsWith('/' + request.name) && entry.startTime >= request.sent - 0.01,
+      (entry) => entry.name.endsWith('/' + request.name) && entry.startTime >= request.sent - 0.01,
     ) as PerformanceResourceTiming | undefined;
 }
 
@@ -201,6 +202,7 @@ it('list pipeline', async () => {
     detailIds: number;
     rows: number;
     drawn: number;
+    statusIds: string[];
   }
   const search = async (place: { lat: number; lng: number }): Promise<Run> => {
     const watch = watchRows();
@@ -231,10 +233,10 @@ it('list pipeline', async () => {
     const answered = Math.max(...sent.map((r) => r.answered ?? NaN), nearest.answered as number);
     const details = sent.find((r) => r.name === 'getListDetailsForChargePoints');
     const firstSent = Math.min(...sent.map((r) => r.sent));
-    // Per request: from its start to the answer's first byte (server and loopback), and from
+    // Per request: from its start to the answer's last byte (server and loopback), and from
     // the answer's last byte to the page's handler (the main thread busy with other work).
     const timings = sent.map((r) => ({ r, t: resourceTiming(r) }));
-    const serverWait = Math.max(...timings.map(({ t }) => (t ? t.responseStart - t.startTime : NaN)));
+    const serverWait = Math.max(...timings.map(({ t }) => (t ? t.responseEnd - t.startTime : NaN)));
     const answerLag = Math.max(
       ...timings.map(({ r, t }) => (t ? (r.answered as number) - t.responseEnd : NaN)),
     );
@@ -255,6 +257,7 @@ it('list pipeline', async () => {
       detailIds: details?.ids ?? 0,
       rows: rows.length,
       drawn,
+      statusIds: sent.find((r) => r.name === 'getConnectorStatus')?.idList ?? [],
     };
   };
 
@@ -263,34 +266,41 @@ it('list pipeline', async () => {
   // The first place again: its list details are cached.
   const repeat = await search(places[0]);
 
-  // The server alone: list details and status of 100 fresh ids, sent at once.
+  // The server alone: list details and status of 100 ids, sent at once; fresh ids, then each
+  // search's own (its list details fetched once already, so the server's cache is warm).
+  const serverAlone = async (idLists: string[][]) => {
+    const times: number[] = [];
+    const network: number[] = [];
+    for (const ids of idLists) {
+      const t = performance.now();
+      await firstValueFrom(
+        forkJoin([
+          http.post(`${provided('chargePointServer').apiUrl}/getListDetailsForChargePoints`, {
+            ids,
+          }),
+          http.post(`${provided('chargePointServer').apiUrl}/getConnectorStatus`, { ids }),
+        ]),
+      );
+      times.push(performance.now() - t);
+      network.push(
+        Math.max(
+          ...after(requests, t).map((r) => {
+            const timing = resourceTiming(r);
+            return timing ? timing.responseEnd - timing.startTime : NaN;
+          }),
+        ),
+      );
+    }
+    return { ms: median(times), networkMs: median(network) };
+  };
   const fresh = docs.slice(docs.length - 100 * (SEARCHES + 1)).map((doc) => doc.id);
-  const serverTimes: number[] = [];
-  const serverWaits: number[] = [];
-  for (let i = 0; i < SEARCHES; i++) {
-    const ids = fresh.slice(i * 100, i * 100 + 100);
-    const t = performance.now();
-    await firstValueFrom(
-      forkJoin([
-        http.post(`${provided('chargePointServer').apiUrl}/getListDetailsForChargePoints`, {
-          ids,
-        }),
-        http.post(`${provided('chargePointServer').apiUrl}/getConnectorStatus`, { ids }),
-      ]),
-    );
-    serverTimes.push(performance.now() - t);
-    serverWaits.push(
-      Math.max(
-        ...after(requests, t).map((r) => {
-          const timing = resourceTiming(r);
-          return timing ? timing.responseStart - timing.startTime : NaN;
-        }),
-      ),
-    );
-  }
+  const alone = await serverAlone(
+    Array.from({ length: SEARCHES }, (_, i) => fresh.slice(i * 100, i * 100 + 100)),
+  );
+  const sameIds = await serverAlone(runs.map((r) => r.statusIds));
   fixture.destroy();
 
-  const pick = (key: keyof Run) => median(runs.map((r) => r[key]));
+  const pick = (key: Exclude<keyof Run, 'statusIds'>) => median(runs.map((r) => r[key]));
   console.log(
     'LIST_BENCH ' +
       JSON.stringify({
@@ -316,8 +326,10 @@ it('list pipeline', async () => {
         detailIds: pick('detailIds'),
         repeatMs: repeat.totalMs,
         repeatDetailIds: repeat.detailIds,
-        serverMs: median(serverTimes),
-        serverAloneWaitMs: median(serverWaits),
+        serverMs: alone.ms,
+        serverAloneWaitMs: alone.networkMs,
+        sameIdsMs: sameIds.ms,
+        sameIdsWaitMs: sameIds.networkMs,
       }),
   );
   expect(runs.every((r) => r.detailIds > 0)).toBe(true);
