@@ -1,4 +1,10 @@
-import { LOCALE_ID, NgModule, inject, provideZoneChangeDetection } from '@angular/core';
+import {
+  LOCALE_ID,
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
@@ -40,6 +46,8 @@ import { ChargeProcessService } from '../charging/charge-process.service';
     provideHttpClient(),
     provideRouter(AppRoutes),
     provideRouterEventLog(),
+    // The root view is made in a task after the start-up services': one task would block long.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     provideCoreUi(),
     { provide: LOCALE_ID, useFactory: () => inject(LocaleService).getLocale() },
     {

@@ -14,6 +14,7 @@ import { MapTouch } from '../../core/map/map-touch';
 import { DialogType } from '../../core/models/enums';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
 import { DialogService } from '../../ui/dialog/dialog.service';
+import { afterPaint } from '../../core/utils/when-idle';
 import { TermsAndConditionsComponent } from '../../ui/privacy/terms-and-conditions.component';
 
 /** Layers of the root view that stay usable over the consent. */
@@ -40,7 +41,11 @@ export class DataProtectionComponent implements OnInit {
   private readonly layer = viewChild<ElementRef<HTMLElement>>('layer');
 
   constructor() {
-    afterNextRender(() => this.layer()?.nativeElement.focus());
+    // Focusing lays the page out; after the first paint that layout is already done.
+    afterNextRender(() => {
+      const cancel = afterPaint(() => this.layer()?.nativeElement.focus());
+      this.destroyRef.onDestroy(cancel);
+    });
   }
 
   ngOnInit(): void {
