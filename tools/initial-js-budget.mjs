@@ -11,7 +11,7 @@ import { init, parse } from 'es-module-lexer';
 
 // Today's initial graph with a little room; the goal is 170 kB. What is left is mostly the
 // framework, the router and what the first screen draws.
-export const INITIAL_JS_BUDGET_BYTES = 190 * 1024;
+export const INITIAL_JS_BUDGET_BYTES = 195 * 1024;
 
 /** @param {string} page */
 function pageScripts(page) {

@@ -11,7 +11,7 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TranslationLoader } from '../core/i18n/translation-loader';
 import { AppRootComponent } from './app-root/app-root.component';
-import { runStartupSteps } from './app-startup';
+import { loadFirstTexts, runStartupSteps } from './app-startup';
 import { AppRoutes } from './routes/app-routes';
 import { provideRouterEventLog } from './routes/router-event-log';
 import { LocaleService } from '../core/services/locale.service';
@@ -46,8 +46,9 @@ import { ChargeProcessService } from '../charging/charge-process.service';
     provideHttpClient(),
     provideRouter(AppRoutes),
     provideRouterEventLog(),
-    // The root view is made in a task after the start-up services': one task would block long.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    // The root view is made in a task after the start-up services' (one task would block long),
+    // once its texts are there.
+    provideAppInitializer(loadFirstTexts),
     provideCoreUi(),
     { provide: LOCALE_ID, useFactory: () => inject(LocaleService).getLocale() },
     {
