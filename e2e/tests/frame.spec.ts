@@ -144,6 +144,8 @@ test('offline, the modal covers a guarded screen and not the settings', async ({
 }, testInfo) => {
   await page.goto('/settings');
   await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+  // The screens outside the first scripts load in idle time after the start; offline from then.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await expect(offlineModal(page)).not.toHaveClass(/is-open/);
 

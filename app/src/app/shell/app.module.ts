@@ -7,12 +7,13 @@ import {
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HttpClient, provideHttpClient } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withPreloading } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TranslationLoader } from '../core/i18n/translation-loader';
 import { AppRootComponent } from './app-root/app-root.component';
 import { loadFirstTexts, runStartupSteps } from './app-startup';
 import { AppRoutes } from './routes/app-routes';
+import { IdlePreloading } from './routes/idle-preloading';
 import { provideRouterEventLog } from './routes/router-event-log';
 import { LocaleService } from '../core/services/locale.service';
 import { PUSH_MESSAGE_TOAST, PushToastOptions } from '../core/device/push-toast';
@@ -44,7 +45,7 @@ import { ChargeProcessService } from '../charging/charge-process.service';
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideRouter(AppRoutes),
+    provideRouter(AppRoutes, withPreloading(IdlePreloading)),
     provideRouterEventLog(),
     // The root view is made in a task after the start-up services' (one task would block long),
     // once its texts are there.
