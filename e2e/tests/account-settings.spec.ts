@@ -167,9 +167,12 @@ test('the splash shows 500 ms after the tap, then the page reloads', async ({ pa
   await installFakeBridge(page);
   await page.clock.install();
   await page.goto('/settings/locale');
+  const english = page.getByRole('button', { name: 'Englisch' });
+  // The start runs on timers of its own: the screen is there before the time stands still.
+  await expect(english).toBeVisible();
   // From here the page's time moves only when the test says so.
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.getByRole('button', { name: 'Englisch' }).click();
+  await english.click();
   await page.clock.runFor(400);
   expect(await bridgeCalls(page, 'splashScreen')).not.toContainEqual(
     expect.objectContaining({ method: 'show' }),
