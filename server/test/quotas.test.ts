@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedChargePointWorld } from '../src/chargepoints/world-seed.js';
-import { FEEDBACK_PER_ACCOUNT_HOUR } from '../src/feedback/routes.js';
+import { FEEDBACK_PER_ACCOUNT_HOUR, FEEDBACK_PER_ADDRESS_HOUR } from '../src/feedback/routes.js';
 import { NEW_DEVICES_PER_ADDRESS_HOUR } from '../src/push/routes.js';
 import { demoEmail, seedAccounts } from '../src/users/seed.js';
 import { DEMO_PASSWORD, login } from './accounts.js';
@@ -86,5 +86,43 @@ describe('quotas on writes', () => {
     expect((await feedback(zel)).statusCode).toBe(201);
     await limits(true);
     expect((await feedback(zel)).statusCode).toBe(429);
+  });
+
+  it('bounds feedback per address across accounts, each within its own allowance', async () => {
+    const { password_hash } = await server.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', demoEmail('zel'))
+      .executeTakeFirstOrThrow();
+    const drivers = FEEDBACK_PER_ADDRESS_HOUR / FEEDBACK_PER_ACCOUNT_HOUR + 1;
+    const emails = Array.from({ length: drivers }, (_, i) => `mobilfunk.${i}@example.org`);
+    await server.app.db
+      .insertInto('users')
+      .values(
+        emails.map((email) => ({
+          email,
+          password_hash,
+          tenant: 'zel',
+          enabled: 1,
+          push_id: null,
+          created_at: 0,
+        })),
+      )
+      .execute();
+    const carrier = '100.64.0.1';
+    const statuses: number[] = [];
+    for (const email of emails) {
+      const { access_token } = await login(server, email);
+      for (let i = 0; i < FEEDBACK_PER_ACCOUNT_HOUR; i++) {
+        statuses.push((await feedback(access_token, carrier)).statusCode);
+      }
+    }
+    expect(statuses.filter((s) => s === 201)).toHaveLength(FEEDBACK_PER_ADDRESS_HOUR);
+    expect(statuses.slice(FEEDBACK_PER_ADDRESS_HOUR)).toEqual(
+      Array(FEEDBACK_PER_ACCOUNT_HOUR).fill(429),
+    );
+    // The last driver's own allowance is untouched: from another address it goes on.
+    const { access_token } = await login(server, emails.at(-1)!);
+    expect((await feedback(access_token, '100.64.0.2')).statusCode).toBe(201);
   });
 });
