@@ -298,6 +298,13 @@ describe('accounts', () => {
       const email = await holder();
       await register(email, 'Sieben7x');
       const token = await confirmationToken(server, email);
+      const rows = () =>
+        Promise.all(
+          (['users', 'confirmation_tokens', 'sessions'] as const).map((table) =>
+            server.app.db.selectFrom(table).selectAll().execute(),
+          ),
+        );
+      const before = await rows();
       for (let i = 0; i < 3; i++) {
         const page = await open(token, HTML);
         expect(page.statusCode).toBe(200);
@@ -314,7 +321,7 @@ describe('accounts', () => {
       expect((await open(token, 'application/json')).json()).toEqual({
         status: 'password_required',
       });
-      expect(await enabled(email)).toBe(0);
+      expect(await rows()).toEqual(before);
 
       // The page's own form: a form body, answered with the page.
       const posted = await server.app.inject({
@@ -364,7 +371,10 @@ describe('accounts', () => {
         expect((await confirm(token, `Falsch-${i}x`, `198.51.100.${i}`)).statusCode).toBe(400);
       }
       const blocked = await confirm(token, 'Sieben7x');
-      expect([blocked.statusCode, blocked.json()]).toEqual([429, { error: TOO_MANY_FAILED_ATTEMPTS }]);
+      expect([blocked.statusCode, blocked.json()]).toEqual([
+        429,
+        { error: TOO_MANY_FAILED_ATTEMPTS },
+      ]);
       expect(await enabled(email)).toBe(0);
       vi.setSystemTime(Date.now() + DEFAULT_PASSWORD_LIMITS.windowMs);
       expect((await confirm(token, 'Sieben7x')).json()).toEqual({ status: 'confirmed' });
