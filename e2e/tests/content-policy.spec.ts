@@ -1,7 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import { type Page } from '@playwright/test';
 import { addCard, confirmationLink, freshAddress, ACCOUNT_PASSWORD } from '../accounts.js';
+import { nextStart, openAs, stationSession } from '../charging-world.js';
 import { prepare, screens, someChargePointId } from '../screens.js';
-import { API, sessionOf } from '../fixtures.js';
+import { API, expect, sessionOf, test } from '../fixtures.js';
+
+const ROUTES_FILE = new URL('../../app/src/app/shell/routes/app-routes.ts', import.meta.url);
+
+/** Views the walk opens on top of the screens: the guides, the terms and the first-start filter. */
+const VIEWS = [
+  '/help/app-guide',
+  '/help/charge-guide',
+  '/help/terms-and-conditions',
+  '/filter_initial',
+];
 
 /** Every refusal of the page's policy: its violation events and the console's reports. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -90,4 +102,53 @@ test('the first start, the place search and the confirmation page run without a 
   await expect(mail.getByRole('heading')).toHaveText('E-Mail-Adresse bestätigt');
   expect(await mailViolations()).toEqual([]);
   await context.close();
+});
+
+test('the walk reaches every route of the app', () => {
+  const walked = [
+    ...screens.map((s) => s.path + (s.withId ? 'x' : '')),
+    ...VIEWS,
+    // Opened by the test below.
+    '/notifications/1',
+    '/chargeProcess/x/start',
+  ];
+  const routes = [
+    ...fs.readFileSync(ROUTES_FILE, 'utf8').matchAll(/path: '([^']*)',?( redirectTo)?/g),
+  ]
+    .filter(([, , redirect]) => !redirect)
+    .map(([, path]) => path!);
+  expect(routes.length).toBeGreaterThan(15);
+  const pattern = (route: string) => new RegExp(`^/${route.replace(/:\w+/g, '[^/]+')}$`);
+  expect(routes.filter((r) => !walked.some((w) => pattern(r).test(w)))).toEqual([]);
+});
+
+test('a running charge, the guides, the terms and a notification run without a violation', async ({
+  page,
+  request,
+  driver,
+  connector,
+}) => {
+  const violations = await watchPolicy(page);
+  const started = nextStart(page);
+  await openAs(page, driver, `/chargeProcess/${connector.id}/start`);
+  await stationSession(request, await started, 'plug-in');
+  await expect(page.locator('zel-charge-process-status .zel-pulse__time')).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await violations()).toEqual([]);
+
+  for (const view of VIEWS) {
+    await page.goto(view);
+    await expect(page.locator('zel-app-root')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await violations(), view).toEqual([]);
+  }
+
+  const sent = await request.post('/test-control/notifications', {
+    data: { subject: 'NEWS', messages: { DE: 'Neue <b>Ladepunkte</b> in Berlin.', EN: 'New.' } },
+  });
+  expect(sent.status()).toBe(201);
+  await page.goto(`/notifications/${((await sent.json()) as { id: number }).id}`);
+  await expect(page.locator('.zel-dialog__box')).toContainText('Ladepunkte');
+  expect(await violations()).toEqual([]);
 });
