@@ -244,6 +244,15 @@ describe('token endpoint and sessions', () => {
       .where('user_id', '=', id)
       .execute();
     expect(sessions).toHaveLength(20);
+    // The ended logins' tokens went with them.
+    for (const table of ['access_tokens', 'refresh_tokens'] as const) {
+      const orphans = await server.app.db
+        .selectFrom(table)
+        .select('session_id')
+        .where('session_id', 'not in', (eb) => eb.selectFrom('sessions').select('id'))
+        .execute();
+      expect(orphans).toEqual([]);
+    }
     expect(await opens(kept.access_token)).toBe(200);
     // 27 logins: the 7 least recently used, logins 2 to 8, ended; login 9 on stayed.
     expect(await opens(logins[1].access_token)).toBe(401);
