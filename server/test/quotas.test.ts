@@ -70,6 +70,19 @@ describe('quotas on writes', () => {
     expect((await device('flood-over')).statusCode).toBe(201);
   });
 
+  it('counts the addresses of one IPv6 network as one, and its neighbour apart', async () => {
+    // A host picks any of its network's 2^64 addresses: each new device from a new one.
+    const host = (i: number) => `2001:db8:7:1:${(i + 1).toString(16)}::${i % 7}`;
+    for (let i = 0; i < NEW_DEVICES_PER_ADDRESS_HOUR; i++) {
+      expect((await device(`v6-${i}`, host(i))).statusCode).toBe(201);
+    }
+    const refused = await device('v6-over', '2001:0db8:0007:0001:ffff:ffff:ffff:ffff');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'too_many_requests' }]);
+    expect((await device('v6-neighbour', '2001:db8:7:2::1')).statusCode).toBe(201);
+    // An IPv4 client seen through an IPv6 socket is that IPv4 client.
+    expect((await device('v4-mapped', '::ffff:192.0.2.77')).statusCode).toBe(201);
+  });
+
   it('bounds feedback per account; another account and the switched-off limits go on', async () => {
     const zel = (await login(server, demoEmail('zel'))).access_token;
     const tam = (await login(server, demoEmail('tam'))).access_token;
