@@ -144,11 +144,12 @@ test('a running charge, the guides, the terms and a notification run without a v
     expect(await violations(), view).toEqual([]);
   }
 
-  const sent = await request.post('/test-control/notifications', {
-    data: { subject: 'NEWS', messages: { DE: 'Neue <b>Ladepunkte</b> in Berlin.', EN: 'New.' } },
-  });
-  expect(sent.status()).toBe(201);
-  await page.goto(`/notifications/${((await sent.json()) as { id: number }).id}`);
-  await expect(page.locator('.zel-dialog__box')).toContainText('Ladepunkte');
+  // One of the history's own: a new one would land in other tests' lists.
+  const history = (await (
+    await request.get(`${API}/getNotificationHistory?from=1970-01-01T00:00:00.000Z`)
+  ).json()) as { id: number; topic: string | null; messages: { DE: string } }[];
+  const shown = history.find((n) => n.topic === null)!;
+  await page.goto(`/notifications/${shown.id}`);
+  await expect(page.locator('.zel-dialog__box')).toContainText(shown.messages.DE);
   expect(await violations()).toEqual([]);
 });
