@@ -15,11 +15,20 @@ const VIEWS = [
   '/filter_initial',
 ];
 
-/** Every refusal of the page's policy: its violation events and the console's reports. */
+/**
+ * Every refusal of the page's policy: its violation events and the console's reports. A worker
+ * runs under its script's policy and reports to none of these: what it was refused shows as the
+ * page's error of a failed load.
+ */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   const reported: string[] = [];
   page.on('console', (m) => {
-    if (/Content[- ]Security[- ]Policy/i.test(m.text())) reported.push(m.text());
+    if (
+      /Content[- ]Security[- ]Policy/i.test(m.text()) ||
+      (m.type() === 'error' && /failed to load/i.test(m.text()))
+    ) {
+      reported.push(m.text());
+    }
   });
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -57,6 +66,10 @@ for (const screen of screens) {
     expect(policy).toContain("frame-ancestors 'none'");
     await expect(page.locator('zel-app-root')).toBeVisible();
     await page.waitForLoadState('networkidle');
+    if (screen.path === '/chargePointList') {
+      // The charge point database's worker started: its rows are in.
+      await expect(page.locator('zel-charge-point-list-item').first()).toBeVisible();
+    }
     // The app's own styles are in: the policy let the nonce'd style elements through.
     expect(
       await page.evaluate(() => document.querySelectorAll('style[nonce]').length),

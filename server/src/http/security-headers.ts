@@ -14,12 +14,15 @@ export const newNonce = (): string => randomBytes(18).toString('base64');
 // JSON needs nothing loaded and must never be framed.
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** The policy the app runs under: its own origin, the maps provider, no inline script. */
-export function appPolicy(sources: PageSources, nonce?: string): string {
+/**
+ * The policy the app runs under: its own origin, the maps provider, no inline script. `scripts`
+ * adds sources of script.
+ */
+export function appPolicy(sources: PageSources, nonce?: string, scripts: string[] = []): string {
   const own = nonce ? ["'self'", `'nonce-${nonce}'`] : ["'self'"];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', [...own, ...sources.maps]],
+    ['script-src', [...own, ...scripts, ...sources.maps]],
     // Angular and the maps loader add style elements carrying the page's nonce.
     ['style-src', [...own, ...sources.maps]],
     ['img-src', ["'self'", 'data:', 'blob:', ...sources.maps]],
@@ -56,7 +59,9 @@ export async function registerSecurityHeaders(
     url !== config.apiPrefix &&
     !url.startsWith('/test-control/') &&
     !url.startsWith('/health');
-  const filesPolicy = appPolicy(config.pageSources);
+  // A worker runs under the policy of its own script: the charge point database's worker imports
+  // the enum tables the page hands it as a blob. Only page script can make a blob URL.
+  const filesPolicy = appPolicy(config.pageSources, undefined, ['blob:']);
   app.addHook('onSend', async (request, reply, payload) => {
     // A 304 must leave the stored policy in place: it belongs to the stored body and its nonce.
     if (reply.statusCode === 304 || reply.hasHeader('content-security-policy')) return payload;
