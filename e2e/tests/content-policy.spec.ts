@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import { type Page } from '@playwright/test';
+import { generateWorld } from '@zentrova/tools/world';
 import { addCard, confirmationLink, freshAddress, ACCOUNT_PASSWORD } from '../accounts.js';
 import { nextStart, openAs, stationSession } from '../charging-world.js';
 import { prepare, screens, someChargePointId } from '../screens.js';
 import { API, expect, sessionOf, test } from '../fixtures.js';
 
+const { fixtures } = generateWorld({ size: 2000, now: 0 });
 const ROUTES_FILE = new URL('../../app/src/app/shell/routes/app-routes.ts', import.meta.url);
 
 /** Views the walk opens on top of the screens: the guides, the terms and the first-start filter. */
@@ -13,6 +15,9 @@ const VIEWS = [
   '/help/charge-guide',
   '/help/terms-and-conditions',
   '/filter_initial',
+  // Markup in the opening times, and the hub's 45 connectors.
+  `/chargePointDetails/${fixtures.openingTimesMarkup}`,
+  `/chargePointDetails/${fixtures.hub}`,
 ];
 
 /**

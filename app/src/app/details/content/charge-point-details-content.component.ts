@@ -12,6 +12,9 @@ import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { ChargePointConnectorListComponent } from '../connector-list/charge-point-connector-list.component';
 import { MapDetailContentComponent } from './map-detail-content.component';
 
+// An event handler attribute within a tag, however it is quoted.
+const HANDLER_ATTRIBUTE = /[\s/]+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
+
 /** Connectors, description, opening times and the feedback button of one charge point. */
 @Component({
   selector: 'zel-charge-point-details-content',
@@ -51,9 +54,15 @@ export class ChargePointDetailsContentComponent
       }),
   ];
 
-  /** Opening times as markup: each line of the text on its own line. */
+  /**
+   * Opening times as markup: each line of the text on its own line. Handler attributes go first:
+   * Angular's sanitiser drops them too, but its parser reports each to the page's content policy
+   * as a refused inline script.
+   */
   protected operatingTimesHtml(text: string): string {
-    return text.replace(/\r?\n/g, '<br>');
+    return text
+      .replace(/<[^>]*>/g, (tag) => tag.replace(HANDLER_ATTRIBUTE, ''))
+      .replace(/\r?\n/g, '<br>');
   }
 
   ngOnDestroy(): void {
