@@ -11,7 +11,8 @@ import autocannon from 'autocannon';
 import { type Browser, type Page, chromium } from 'playwright';
 import { chromiumPath, loopbackOnlyArgs } from '@zentrova/e2e/chromium';
 import { API_PREFIX } from '@zentrova/shared/wire';
-import { freePort, printTable } from './lib.js';
+import { freePort } from '@zentrova/tools/free-ports';
+import { printTable } from './lib.js';
 import { lighthouseScores } from './lighthouse-bench.js';
 import { ensureAppBuild } from './worker-bench.js';
 

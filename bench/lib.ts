@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '@zentrova/tools/free-ports';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,17 +36,6 @@ export function printTable(title: string, rows: BenchResult[]): void {
       `  ${row.name.padEnd(48)} ${row.ms.toFixed(2).padStart(10)} ms  ${ratio.padEnd(18)} ${row.note ?? ''}`,
     );
   }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**

@@ -40,15 +40,17 @@ export function ensureAppBuild(): string {
   return built;
 }
 
-const PAGE = `<!doctype html><html><head><script type="importmap">{"imports":{
-"kdbush":"/nm/kdbush/index.js","geokdbush":"/nm/geokdbush/index.js","tinyqueue":"/nm/tinyqueue/index.js"}}
-</script><script src="/assets/lib/lokijs.min.js"></script><script type="module" src="/page.mjs"></script>
+const PAGE = `<!doctype html><html><head>
+<script src="/assets/lib/lokijs.min.js"></script><script type="module" src="/page.mjs"></script>
 </head><body></body></html>`;
+/** Workers take no import map: the reference tree's imports are given as paths. */
+const BARE_IMPORTS: Record<string, string> = { tinyqueue: '/nm/tinyqueue/index.js' };
 
 function serve(workerScript: string): Promise<http.Server> {
   const files: Record<string, string> = {
     '/worker.js': workerScript,
     '/page.mjs': path.join(root, 'bench', 'worker-page.mjs'),
+    '/kd-worker.mjs': path.join(root, 'bench', 'kd-worker.mjs'),
     '/assets/lib/lokijs.min.js': path.join(dist, 'assets', 'lib', 'lokijs.min.js'),
   };
   for (const pkg of ['kdbush', 'geokdbush', 'tinyqueue']) {
@@ -65,7 +67,12 @@ function serve(workerScript: string): Promise<http.Server> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(fs.readFileSync(file));
+    const code = fs
+      .readFileSync(file, 'utf8')
+      .replace(/from '([a-z]+)'/g, (found, name: string) =>
+        BARE_IMPORTS[name] ? `from '${BARE_IMPORTS[name]}'` : found,
+      );
+    res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(code);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
@@ -111,20 +118,6 @@ type BenchWindow = {
   measureRest(): Promise<BenchResult[]>;
 };
 
-/** The slowest nearest query of any list against the slowest k-d tree query, both at 100. */
-function worstNearestRow(rows: BenchResult[]): BenchResult {
-  const worst = (prefix: string) =>
-    rows.filter((r) => r.name.startsWith(prefix)).reduce((a, b) => (b.ms > a.ms ? b : a));
-  const nearest = worst('nearest ');
-  const tree = worst('geokdbush around');
-  return {
-    name: 'worst nearest / worst kd-tree query',
-    ms: nearest.ms,
-    baselineMs: tree.ms,
-    note: `goal <= 5; ${nearest.name} against ${tree.name.replace(' (reference)', '')}`,
-  };
-}
-
 export async function workerBenchmark(): Promise<void> {
   const server = await serve(ensureAppBuild());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: loopbackOnlyArgs });
@@ -142,16 +135,15 @@ export async function workerBenchmark(): Promise<void> {
       const rest = await page.evaluate(() => (window as unknown as BenchWindow).measureRest());
       const heapNote = heap ? `worker heap after open ${(heap / 2 ** 20).toFixed(0)} MB` : '';
       printTable(
-        `Charge point worker, ${size.toLocaleString('en')} charge points (${(chars / 2 ** 20).toFixed(1)} MB of text); ratios to the open time`,
+        `Charge point worker, ${size.toLocaleString('en')} charge points (${(chars / 2 ** 20).toFixed(1)} MB of text); ratios to the open time unless noted`,
         [
           {
             name: 'open (createCollection)',
             ms: open,
             baselineMs: parse,
-            note: `vs JSON.parse; ${heapNote}`,
+            note: `vs JSON.parse; goal <= 1.5; ${heapNote}`,
           },
           ...rest,
-          worstNearestRow(rest),
         ],
       );
     }

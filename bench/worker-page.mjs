@@ -1,8 +1,7 @@
 /* global window, document, Worker, performance, loki, structuredClone, Blob */
 // Runs inside headless Chromium: builds a synthetic network, talks to the real charge point worker
-// and times each request from post to answer.
-import KDBush from 'kdbush';
-import { around } from 'geokdbush';
+// and times each request from post to answer; a second worker answers the same nearest queries
+// from a reference k-d tree, so that both are timed the same way.
 
 const TOWNS = [
   [53.14, 8.21],
@@ -95,8 +94,8 @@ function serialize(docs) {
 }
 
 class WorkerClient {
-  constructor(url) {
-    this.worker = new Worker(url);
+  constructor(url, options) {
+    this.worker = new Worker(url, options);
     this.next = 0;
     this.waiting = new Map();
     this.worker.onmessage = (event) => {
@@ -131,11 +130,30 @@ async function median(fn, runs) {
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * The timer counts in steps of 0.1 ms, so calls of a millisecond are timed in batches; two calls
+ * are timed in alternating batches, so that both meet the same load on a shared machine. Each
+ * answer is the median of its batches, per call.
+ */
+async function pairedPerCall(first, second, runs = 7, batch = 20) {
+  const times = [[], []];
+  const fns = [first, second];
+  for (let run = -1; run < runs; run++) {
+    for (const which of [0, 1]) {
+      const start = performance.now();
+      for (let i = 0; i < batch; i++) await fns[which]();
+      if (run >= 0) times[which].push((performance.now() - start) / batch);
+    }
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
+}
+
 let state;
 
 /** Builds the network and its serialized text, and starts a fresh worker. */
 window.prepare = async (size) => {
   state?.client.worker.terminate();
+  state?.reference.worker.terminate();
   const docs = network(size);
   const text = serialize(structuredClone(docs));
   const client = new WorkerClient('/worker.js');
@@ -148,8 +166,11 @@ window.prepare = async (size) => {
       { type: 'text/javascript' },
     ),
   );
-  await client.post({ url: [new URL('/assets/lib/lokijs.min.js', document.baseURI).href, enums] });
-  state = { size, docs, text, client };
+  const started = await client.post({
+    url: [new URL('/assets/lib/lokijs.min.js', document.baseURI).href, enums],
+  });
+  const reference = new WorkerClient('/kd-worker.mjs', { type: 'module' });
+  state = { size, docs, text, client, reference, isNewTimestamp: started.payload };
   return text.length;
 };
 
@@ -182,17 +203,44 @@ window.measureRest = async () => {
     new: { viewName: 'newChargePointList', preQuery: 'getIsNewQuery' },
     favourites: { viewName: 'favoriteList', preQuery: 'getIsFavoriteQuery' },
   };
+  // The reference worker holds the same root sets, as documents, each in a k-d tree.
+  const favouriteIds = new Set(favourites.map((d) => d.id));
+  const rootSets = {
+    all: filtered,
+    new: filtered.filter((d) => d.creationDate > state.isNewTimestamp),
+    favourites: filtered.filter((d) => favouriteIds.has(d.id)),
+  };
+  const buildMs = {};
+  for (const [name, set] of Object.entries(rootSets)) {
+    buildMs[name] = await state.reference.call('index', { name, docs: set });
+  }
+  let worst;
   for (const [viewName, view] of Object.entries(views)) {
     for (const [place, position] of Object.entries(POSITIONS)) {
       for (const limit of [20, 100]) {
-        const ms = await median(
+        const [ms, tree] = await pairedPerCall(
           () => client.call('queryNearestChargePointsForView', { position, limit, view }),
-          5,
+          () => state.reference.call('around', { name: viewName, position, limit }),
         );
-        row(`nearest ${viewName} ${place} limit ${limit}`, ms, 'target < 0.05');
+        const name = `nearest ${viewName} ${place} limit ${limit}`;
+        rows.push({ name, ms, baselineMs: tree, note: 'vs the in-worker k-d tree; goal <= 2' });
+        if (!worst || ms / tree > worst.ms / worst.baselineMs) {
+          worst = { name, ms, baselineMs: tree };
+        }
       }
     }
   }
+  rows.push({
+    name: 'nearest / in-worker k-d tree, worst',
+    ms: worst.ms,
+    baselineMs: worst.baselineMs,
+    note: `goal <= 2; ${worst.name}`,
+  });
+  row(
+    'k-d tree index build, all (reference)',
+    buildMs.all,
+    'in the reference worker, for scale',
+  );
 
   const delta = (run) =>
     Array.from({ length: 200 }, (_, k) => {
@@ -241,21 +289,5 @@ window.measureRest = async () => {
   );
   row('serialise (getDatabase)', await median(() => client.call('getDatabase'), 3));
 
-  // Reference: a kd-tree nearest query over the same filtered set, on the page's thread.
-  let index;
-  row(
-    'geokdbush index build (reference)',
-    await median(() => {
-      index = new KDBush(filtered.length);
-      for (const d of filtered) index.add(d.lng, d.lat);
-      index.finish();
-    }, 3),
-  );
-  for (const [place, position] of Object.entries(POSITIONS)) {
-    row(
-      `geokdbush around ${place} 100 (reference)`,
-      await median(() => around(index, position.lng, position.lat, 100), 5),
-    );
-  }
   return rows;
 };

@@ -42,6 +42,26 @@ export async function stationSession(
   expect(res.status()).toBe(200);
 }
 
+/** A charge of the driver at the connector, started over the API and plugged in: its id. */
+export async function runningCharge(
+  request: APIRequestContext,
+  driver: Driver,
+  connectorId: string,
+): Promise<string> {
+  const started = await request.post(`${API}/startRemoteCharging`, {
+    headers: driver.headers,
+    data: { cardNumber: driver.cardNumber, id: connectorId },
+  });
+  expect(started.status()).toBe(200);
+  const { chargeId } = (await started.json()) as { chargeId: string };
+  await stationSession(request, chargeId, 'plug-in');
+  return chargeId;
+}
+
+export function stopCharge(request: APIRequestContext, driver: Driver, chargeId: string) {
+  return request.post(`${API}/stopRemoteCharging`, { headers: driver.headers, data: { chargeId } });
+}
+
 /**
  * Opens the app logged in as the driver, with extra local storage, waits for the login and then
  * goes to the path as a link inside the app would.

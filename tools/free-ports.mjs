@@ -5,6 +5,20 @@ import net from 'node:net';
 /** The offsets the test tools add to the base: server, fake maps script, start test, test page. */
 export const PORT_OFFSETS = [0, 1, 2, 7, 1000];
 
+/** A port the system says is free on loopback now, for one server of a test or benchmark. */
+export function freePort() {
+  return /** @type {Promise<number>} */ (
+    new Promise((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = /** @type {net.AddressInfo} */ (probe.address());
+        probe.close(() => resolve(port));
+      });
+    })
+  );
+}
+
 /** @param {number} port */
 function isFree(port) {
   return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { stationSession } from '../charging-world.js';
+import { runningCharge, stationSession, stopCharge } from '../charging-world.js';
 import { API, expect as baseExpect, sessionOf, test } from '../fixtures.js';
 
 // The machine is shared: a first screen may take a while under load.
@@ -268,23 +268,11 @@ test.describe('a driver of tam', () => {
     driver,
     connector,
   }) => {
-    const start = async () => {
-      const started = await request.post(`${API}/startRemoteCharging`, {
-        headers: driver.headers,
-        data: { cardNumber: driver.cardNumber, id: connector.id },
-      });
-      expect(started.status()).toBe(200);
-      const { chargeId } = (await started.json()) as { chargeId: string };
-      await stationSession(request, chargeId, 'plug-in');
-      return chargeId;
-    };
-    const stop = (chargeId: string) =>
-      request.post(`${API}/stopRemoteCharging`, { headers: driver.headers, data: { chargeId } });
     // One finished charge below the running one.
-    const finished = await start();
-    expect((await stop(finished)).status()).toBe(200);
+    const finished = await runningCharge(request, driver, connector.id);
+    expect((await stopCharge(request, driver, finished)).status()).toBe(200);
     await stationSession(request, finished, 'unplug');
-    const chargeId = await start();
+    const chargeId = await runningCharge(request, driver, connector.id);
     try {
       await openLogAs(page, driver.session, 'tam');
       const first = rows(page).first();
@@ -295,7 +283,7 @@ test.describe('a driver of tam', () => {
       await expect(page.locator('body')).toHaveClass(/\btam\b/);
       await expect(energy(page).locator('zel-svg-icon')).toHaveCSS('color', 'rgb(227, 0, 15)');
     } finally {
-      await stop(chargeId);
+      await stopCharge(request, driver, chargeId);
     }
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ConnectorState } from '@zentrova/shared/wire';
 import { generateWorld } from '@zentrova/tools/world';
 import { bridgeCalls, installFakeBridge, mapControl } from '../fakes/native-bridge.fake.js';
-import { station, stationSession } from '../charging-world.js';
+import { runningCharge, station, stopCharge } from '../charging-world.js';
 import { API, expect, sessionOf, test } from '../fixtures.js';
 
 type Call = { method: string; args: unknown[]; at: number };
@@ -28,7 +28,9 @@ async function dumpDocs(page: Page): Promise<DumpDoc[]> {
 }
 
 async function openMap(page: Page): Promise<void> {
-  await installFakeBridge(page, { map: {} });
+  // A device of this test: a token another test registered answers 409, which the app expects
+  // but the browser logs.
+  await installFakeBridge(page, { map: {}, pushToken: `details-${test.info().testId}` });
   await page.goto('/chargePoints/map');
   await expect.poll(async () => (await mapCalls(page, 'initMarker')).length).toBe(1);
 }
@@ -548,14 +550,8 @@ test('while a charge runs, every connector button is disabled', async ({
   connector,
 }) => {
   await logIn(page, driver.email);
-  const started = await request.post(`${API}/startRemoteCharging`, {
-    headers: driver.headers,
-    data: { cardNumber: driver.cardNumber, id: connector.id },
-  });
-  expect(started.status()).toBe(200);
-  const { chargeId } = (await started.json()) as { chargeId: string };
+  const chargeId = await runningCharge(request, driver, connector.id);
   try {
-    await stationSession(request, chargeId, 'plug-in');
     await freeFirstConnectorOf(page, fixtures.noDetails);
     await openMap(page);
     await mapControl(page, 'tapMarker', fixtures.noDetails);
@@ -566,10 +562,7 @@ test('while a charge runs, every connector button is disabled', async ({
       .toBe(true);
     await expect(page.locator('.chargePointConnectorButton.charge-now')).toHaveCount(0);
   } finally {
-    await request.post(`${API}/stopRemoteCharging`, {
-      headers: driver.headers,
-      data: { chargeId },
-    });
+    await stopCharge(request, driver, chargeId);
   }
 });
 
@@ -577,7 +570,12 @@ test('30 details opened from the list in a row, under load, log no error', async
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.message}\n${e.stack ?? ''}`));
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  // The world's opening times carry an inline handler on purpose: the page's policy reports it
+  // while the sanitiser reads the markup, and blocks it. That report is the policy working.
+  const blockedHandler = /^Executing inline event handler violates the following Content Security/;
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !blockedHandler.test(m.text())) errors.push(m.text());
+  });
   await openMap(page);
   await page.locator('zel-footer-element', { hasText: 'Liste' }).click();
   const rows = page.locator('zel-charge-point-list-item');

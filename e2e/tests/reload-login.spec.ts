@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { stationSession } from '../charging-world.js';
-import { API, OWN, freeConnector, newDriver, type Driver } from '../fixtures.js';
+import { runningCharge } from '../charging-world.js';
+import { OWN, freeConnector, newDriver, type Driver } from '../fixtures.js';
 
 const WELCOME = 'Willkommen in der Welt der Voltra';
 const dialogBox = (page: Page) => page.locator('.zel-dialog__box');
@@ -58,12 +58,7 @@ test.describe('a reload keeps the login', () => {
   }) => {
     const driver = await newDriver(request);
     const connector = await freeConnector(request, OWN);
-    const started = await request.post(`${API}/startRemoteCharging`, {
-      headers: driver.headers,
-      data: { cardNumber: driver.cardNumber, id: connector.id },
-    });
-    expect(started.status()).toBe(200);
-    await stationSession(request, (await started.json()).chargeId, 'plug-in');
+    await runningCharge(request, driver, connector.id);
     await keepLogin(page, driver);
     await page.goto('/chargeProcess');
     await page.reload();

@@ -2,12 +2,12 @@
 // started again on the same database file: nothing that was answered is lost.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freePort } from '@zentrova/tools/free-ports';
 import { API, BASIC } from './accounts.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,17 +15,6 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-crash-'));
 const dbFile = path.join(dir, 'crash.sqlite');
 let port = 0;
 let child: ChildProcess | null = null;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(): Promise<void> {
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

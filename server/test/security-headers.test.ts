@@ -100,7 +100,12 @@ describe('security headers', () => {
     expect(policyOf(api)).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
     expect(api.headers['x-content-type-options']).toBe('nosniff');
     const bundle = await get('/main-AB12CD34.js');
-    expect(policyOf(bundle)['script-src']).toEqual(["'self'", 'https://maps.example.org:8443']);
+    // A worker runs under its script's policy and imports the page's tables as a blob.
+    expect(policyOf(bundle)['script-src']).toEqual([
+      "'self'",
+      'blob:',
+      'https://maps.example.org:8443',
+    ]);
     const missing = await get('/voltra/v1/nothing');
     expect(missing.headers['x-frame-options']).toBe('DENY');
   });

@@ -6,7 +6,7 @@ import {
   demoEmail,
   seedAccounts,
 } from '../src/users/seed.js';
-import { CONFIRMATION_FAILURES_PER_ACCOUNT } from '../src/users/confirmation-guesses.js';
+import { DEFAULT_PASSWORD_LIMITS, TOO_MANY_FAILED_ATTEMPTS } from '../src/auth/password-limits.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import {
   DEMO_PASSWORD,
@@ -359,14 +359,14 @@ describe('accounts', () => {
       const email = await holder();
       await register(email, 'Sieben7x');
       const token = await confirmationToken(server, email);
-      for (let i = 0; i < CONFIRMATION_FAILURES_PER_ACCOUNT; i++) {
+      for (let i = 0; i < DEFAULT_PASSWORD_LIMITS.perAccount; i++) {
         // From ever new addresses: the account's own count stops them.
         expect((await confirm(token, `Falsch-${i}x`, `198.51.100.${i}`)).statusCode).toBe(400);
       }
       const blocked = await confirm(token, 'Sieben7x');
-      expect([blocked.statusCode, blocked.json()]).toEqual([429, { error: 'too_many_requests' }]);
+      expect([blocked.statusCode, blocked.json()]).toEqual([429, { error: TOO_MANY_FAILED_ATTEMPTS }]);
       expect(await enabled(email)).toBe(0);
-      vi.setSystemTime(Date.now() + 15 * 60_000);
+      vi.setSystemTime(Date.now() + DEFAULT_PASSWORD_LIMITS.windowMs);
       expect((await confirm(token, 'Sieben7x')).json()).toEqual({ status: 'confirmed' });
     });
 

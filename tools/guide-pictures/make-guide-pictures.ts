@@ -9,12 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page, chromium, request } from '@playwright/test';
-import { freePort } from '@zentrova/bench/lib';
 import { chromiumPath, loopbackOnlyArgs } from '@zentrova/e2e/chromium';
 import { installFakeBridge } from '@zentrova/e2e/fakes/native-bridge';
 import { sessionOf } from '@zentrova/e2e/fixtures';
 import { loadConfig } from '@zentrova/server/config';
 import { ChargePointCategory } from '@zentrova/shared/wire';
+import { freePort } from '../free-ports.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');

@@ -14,12 +14,16 @@ export const newNonce = (): string => randomBytes(18).toString('base64');
 // JSON needs nothing loaded and must never be framed.
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** The policy the app runs under: its own origin, the maps provider, no inline script. */
+/**
+ * The policy the app runs under: its own origin, the maps provider, no inline script. The page
+ * gets it with its nonce; every other file gets it without, and with `blob:` scripts, since the
+ * database worker (whose policy is its script's) imports the tables the page hands it as a blob.
+ */
 export function appPolicy(sources: PageSources, nonce?: string): string {
   const own = nonce ? ["'self'", `'nonce-${nonce}'`] : ["'self'"];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', [...own, ...sources.maps]],
+    ['script-src', [...own, ...(nonce ? [] : ['blob:']), ...sources.maps]],
     // Angular and the maps loader add style elements carrying the page's nonce.
     ['style-src', [...own, ...sources.maps]],
     ['img-src', ["'self'", 'data:', 'blob:', ...sources.maps]],

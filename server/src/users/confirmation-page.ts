@@ -1,3 +1,4 @@
+import { TOO_MANY_FAILED_ATTEMPTS } from '../auth/password-limits.js';
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -16,7 +17,7 @@ const ANSWERS: Record<PageKind, { status: number; json: object }> = {
   confirmed: { status: 200, json: { status: 'confirmed' } },
   expired: { status: 200, json: { status: 'expired' } },
   unknown: { status: 404, json: { error: 'invalid_confirmation_token' } },
-  too_many_attempts: { status: 429, json: { error: 'too_many_requests' } },
+  too_many_attempts: { status: 429, json: { error: TOO_MANY_FAILED_ATTEMPTS } },
 };
 
 const TEXTS: Record<PageKind, { title: string; text: string }> = {

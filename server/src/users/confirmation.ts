@@ -47,20 +47,20 @@ export type LinkState =
   | { kind: 'unknown' }
   | { kind: 'confirmed' }
   | { kind: 'expired' }
-  | { kind: 'pending'; userId: number; passwordHash: string };
+  | { kind: 'pending'; userId: number; email: string; passwordHash: string };
 
 /** Looks a link up without changing anything: a mail program's link checker may open it. */
 export async function linkState(app: FastifyInstance, token: string): Promise<LinkState> {
   const row = await app.db
     .selectFrom('confirmation_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.expires_at', 't.used_at', 'u.id', 'u.enabled', 'u.password_hash'])
+    .select(['t.expires_at', 't.used_at', 'u.id', 'u.email', 'u.enabled', 'u.password_hash'])
     .where('t.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row) return { kind: 'unknown' };
   if (row.used_at !== null || row.enabled) return { kind: 'confirmed' };
   if (row.expires_at <= app.clock.now()) return { kind: 'expired' };
-  return { kind: 'pending', userId: row.id, passwordHash: row.password_hash };
+  return { kind: 'pending', userId: row.id, email: row.email, passwordHash: row.password_hash };
 }
 
 /**

@@ -7,7 +7,6 @@ import { hashPassword, verifyPassword } from '../auth/secrets.js';
 import { endOtherSessions } from '../auth/sessions.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { answer } from './confirmation-page.js';
-import { confirmationGuesses } from './confirmation-guesses.js';
 import {
   CONFIRM_PATH,
   confirmAccount,
@@ -53,7 +52,6 @@ const mailFailed = () => new HttpError(503, 'email_could_not_be_sent');
 /** Registration and its confirmation; no login needed. */
 export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
   const { db } = api;
-  const guesses = confirmationGuesses(api);
 
   api.post(
     '/registerUser',
@@ -250,13 +248,15 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
         const { token, password: given } = request.body;
         const state = await linkState(api, token);
         if (state.kind !== 'pending') return answer(request, reply, state.kind, token);
-        if (!guesses.allows(request, state.userId)) {
+        // Wrong passwords here count with the login's: a link is no way around its limit.
+        const guesser = guesserOf(request, state.email);
+        if (api.passwordLimits.waitMs(guesser) > 0) {
           return answer(request, reply, 'too_many_attempts', token);
         }
         const right =
           given.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(given, state.passwordHash));
         if (!right) {
-          guesses.failed(request, state.userId);
+          api.passwordLimits.recordFailure(guesser);
           return answer(request, reply, 'wrong_password', token);
         }
         // The link may have been used or replaced while the password was checked.

@@ -150,9 +150,10 @@ describe('DataRequestService', () => {
     localStorage.setItem('last_delta_update', '2024-03-01T10:00:00Z');
     service.initFullDelta();
     store.failPuts = true;
+    // The chunk changes the database (it removes 'a'), so its save has a new text to write.
     const entries = Array.from(
       { length: 200 },
-      (_, i) => ({ id: `gone-${i}`, removed: true }) as const,
+      (_, i) => ({ id: i === 0 ? 'a' : `gone-${i}`, removed: true }) as const,
     );
     await answerDelta(deltaRequests()[0], entries, 'cursor-1');
     expect(localStorage.getItem('last_delta_update')).toBe('2024-03-01T10:00:00Z');

@@ -298,11 +298,17 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
   }
 
   getDatabase(): string {
-    this.requireCollection();
-    // The live view is rebuilt from the filter at every start; its row list needn't be saved.
-    return JSON.stringify(this.db, (key, value) =>
-      key === 'DynamicViews' ? [] : this.db.serializeReplacer(key, value),
-    );
+    const collection = this.requireCollection();
+    const db = this.db;
+    return JSON.stringify(db, function (this: unknown, key: string, value: unknown) {
+      // The live view is rebuilt from the filter at every start; its row list needn't be saved.
+      if (key === 'DynamicViews') return [];
+      // Loading rebuilds the position index and clears the dirty mark, so they are written in
+      // one form: an unchanged database then gives the text that was loaded.
+      if (this === collection && key === 'idIndex') return null;
+      if (this === collection && key === 'dirty') return false;
+      return db.serializeReplacer(key, value);
+    });
   }
 
   getChargePointById(id: string): ChargePointDocument | null {

@@ -9,7 +9,7 @@ import {
 } from '@angular/common/http/testing';
 import localforage from 'localforage';
 import { filter, firstValueFrom, skip } from 'rxjs';
-import { LOG_LEVEL } from '../../core/logging/logger';
+import { LOG_LEVEL, Logger } from '../../core/logging/logger';
 import { PlugType } from '../../core/models/enums';
 import {
   CHARGE_POINT_WORKER,
@@ -20,6 +20,7 @@ import { WorkerRequestError } from './charge-point-worker-protocol';
 import { KEY_VALUE_STORE } from './database.service';
 import { buildNetwork, chargePoint, serializeDatabase } from './testing/charge-point-fixtures';
 import { InProcessWorker } from './testing/in-process-worker';
+import savedDatabase from './testing/saved-database.json';
 
 const DUMP_BUILT_AT = 1_639_646_674_140;
 /** The text's UTF-8 bytes in an ArrayBuffer of the test's own realm. */
@@ -199,9 +200,95 @@ describe('ChargePointDatabaseService', () => {
     expect(localStorage.getItem('loki_db_changed')).toBe('true');
 
     localStorage.setItem('loki_db_changed', 'false');
+    await firstValueFrom(
+      service.call('updateFavoriteChargePoint', [{ chargePointId: 'cp-0', isFavorite: true }]),
+    );
     vi.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('quota'));
     await expect(firstValueFrom(service.persistDatabase())).rejects.toThrow('quota');
     expect(localStorage.getItem('loki_db_changed')).toBe('false');
+  });
+
+  it('opens a database saved by the app, with favourites, statuses, distances and a delta', async () => {
+    const text = JSON.stringify(savedDatabase);
+    await store.setItem('voltra', text);
+    const service = start();
+    service.setCurrentFilter(allFilter);
+    service.initDatabase();
+    const filtered = await firstValueFrom(service.filteredChargePoints$.pipe(filter(Boolean)));
+    expect(filtered.length).toBeGreaterThan(0);
+    const all = await firstValueFrom(service.chargePoints$.pipe(filter(Boolean)));
+    expect(all).toHaveLength(24);
+    expect(all.some((d) => d.id === 'cp-5')).toBe(false);
+    const byId = new Map(all.map((d) => [d.id, d]));
+    expect(byId.get('cp-2')?.isFavorite).toBe(true);
+    expect(byId.get('cp-1')).toMatchObject({ aggregatedStatus: null });
+    expect(byId.get('cp-1')?.connectors?.map((c) => c.status)).toEqual([2, 5]);
+    expect(byId.get('new-1')).toMatchObject({
+      address: expect.anything(),
+      distance: 0.4925299869365013,
+    });
+    // The database's own numbering goes on after the saved one.
+    const inserted = await firstValueFrom(
+      service.updateChargePoints([{ ...chargePoint('later', 53, 8), creationDate: 1 } as never]),
+    );
+    expect(inserted.chargePoints.map((c) => c.id)).toEqual(['later']);
+    const resaved = JSON.parse(await firstValueFrom(service.call('getDatabase')));
+    expect(resaved.collections[0].data.at(-1)).toMatchObject({ id: 'later', $loki: 26 });
+  });
+
+  it('writes a save to storage only when its text differs from the stored one, and always answers', async () => {
+    await store.setItem('voltra', JSON.stringify(savedDatabase));
+    const first = start();
+    first.initDatabase();
+    await until(() => first.initCollectionWorkerDone.value);
+    const stored = await firstValueFrom(first.persistDatabase());
+    expect(await store.getItem('voltra')).toBe(stored);
+
+    // The next start opens that text; saving it unchanged writes nothing but counts as done.
+    const service = start();
+    service.initDatabase();
+    await until(() => service.initCollectionWorkerDone.value);
+    const setItem = vi.spyOn(store, 'setItem');
+    const logged = vi.spyOn(TestBed.inject(Logger), 'log');
+    localStorage.setItem('loki_db_changed', 'false');
+    expect(await firstValueFrom(service.persistDatabase())).toBe(stored);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(localStorage.getItem('loki_db_changed')).toBe('true');
+    expect(logged).toHaveBeenCalledWith('Charge point database saved');
+
+    const favourite = (isFavorite: boolean) =>
+      firstValueFrom(service.updateFavoriteChargePoint([{ chargePointId: 'cp-7', isFavorite }]));
+    await favourite(true);
+    await until(() => setItem.mock.calls.length === 1);
+    const changed = await firstValueFrom(service.persistDatabase());
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(await store.getItem('voltra')).toBe(changed);
+
+    // A text whose write failed isn't in storage: saving it again writes it.
+    setItem.mockRejectedValueOnce(new Error('quota'));
+    await favourite(false);
+    await until(() => setItem.mock.calls.length === 2);
+    expect(await store.getItem('voltra')).toBe(changed);
+    const retried = await firstValueFrom(service.persistDatabase());
+    expect(setItem).toHaveBeenCalledTimes(3);
+    expect(await store.getItem('voltra')).toBe(retried);
+  });
+
+  it('without the native bridge builds no dump file text, sets the flag, warns and publishes nothing', async () => {
+    await store.setItem('voltra', serializeDatabase(buildNetwork(5)));
+    localStorage.setItem('loki_db_changed', 'false');
+    const service = start();
+    const warned = vi.spyOn(TestBed.inject(Logger), 'warn');
+    service.initDatabase();
+    await until(() => warned.mock.calls.length > 0);
+    expect(warned).toHaveBeenCalledWith(
+      'Saving the database to the file failed',
+      'no native environment present',
+    );
+    expect(worker.count('getAllChargePointsText')).toBe(0);
+    expect(localStorage.getItem('loki_db_changed')).toBe('true');
+    expect(service.pathForDumpedFile$.value).toBeNull();
+    expect(localStorage.getItem('loki_db_file_path')).toBeNull();
   });
 
   it('fails the waiting stream when the worker answers an error, and keeps serving', async () => {

@@ -19,6 +19,7 @@ import {
   switchMap,
   take,
   tap,
+  throwError,
 } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import type { DumpFileLocation } from '../../core/device/native-map-plugin';
@@ -54,7 +55,7 @@ import {
 } from './charge-point-worker-protocol';
 import { CHARGE_POINT_FAVORITES } from './charge-point-favorites';
 import { DatabaseService } from './database.service';
-import { NativeFsService } from './native-fs.service';
+import { NO_NATIVE_ENVIRONMENT, NativeFsService } from './native-fs.service';
 
 /** The side of the worker that the service talks to. */
 export interface WorkerPort {
@@ -155,6 +156,10 @@ export class ChargePointDatabaseService {
   private filterStarted = false;
   /** Why the worker answers no more, once it has died or been terminated. */
   private workerGone?: string;
+  /** The text that storage holds under the database key, when known. */
+  private storedText?: string;
+  /** Counts the writes to storage, so that only the latest to succeed names the stored text. */
+  private storageWrites = 0;
 
   constructor() {
     this.worker = this.initWorker();
@@ -263,15 +268,12 @@ export class ChargePointDatabaseService {
   /**
    * Serialises the database once and saves that text. The answer comes after the save has
    * succeeded and fails when it didn't, so a caller never goes on from a copy that wasn't stored.
+   * A text equal to the one in storage isn't written again: the save counts as done.
    */
   persistDatabase(changed = true): Observable<string> {
     const saved = new AsyncSubject<string>();
     this.whenCollection('getDatabase')
-      .pipe(
-        switchMap((text) =>
-          from(this.database.put(this.DATABASE_STORE_KEY, text)).pipe(map(() => text)),
-        ),
-      )
+      .pipe(switchMap((text) => this.storeText(text)))
       .subscribe({
         next: (text) => {
           this.logger.log('Charge point database saved');
@@ -288,8 +290,16 @@ export class ChargePointDatabaseService {
   }
 
   persistCollectionToFile(): void {
-    this.whenCollection('getAllChargePointsText')
-      .pipe(switchMap((text) => from(this.nativeFs.writeToFs(this.DUMP_FILE_NAME, text))))
+    // Outside the native app the write is refused anyway: the documents' text isn't built.
+    this.initCollectionDone
+      .pipe(
+        switchMap(() =>
+          this.nativeFs.canWrite()
+            ? this.call('getAllChargePointsText')
+            : throwError(() => NO_NATIVE_ENVIRONMENT),
+        ),
+        switchMap((text) => from(this.nativeFs.writeToFs(this.DUMP_FILE_NAME, text))),
+      )
       .subscribe({
         next: (location) => {
           this.dbChanged(false);
@@ -446,6 +456,22 @@ export class ChargePointDatabaseService {
     return this.initCollectionDone.pipe(switchMap(() => this.call(functionName, ...parameters)));
   }
 
+  /** Puts the text under the database key unless storage holds that text already. */
+  private storeText(text: string): Observable<string> {
+    if (text === this.storedText) {
+      return of(text);
+    }
+    const write = ++this.storageWrites;
+    // Until this write settles, storage may hold either text.
+    this.storedText = undefined;
+    return from(this.database.put(this.DATABASE_STORE_KEY, text)).pipe(
+      tap(() => {
+        if (write === this.storageWrites) this.storedText = text;
+      }),
+      map(() => text),
+    );
+  }
+
   private async loadPersistedData(): Promise<void> {
     let saved: string | undefined;
     try {
@@ -478,6 +504,7 @@ export class ChargePointDatabaseService {
   }
 
   private loadChargePointsCollection(saved: string): void {
+    this.storedText = saved;
     this.createCollection(saved).subscribe({
       next: () => {
         const location = this.readDbPathFromLocalStorage();

@@ -1,6 +1,14 @@
 import type { Coordinates } from '../../core/models/charge-point';
 import { getAirLineDistanceInMeters } from '../../core/location/air-line-distance';
-import { NearestChargePointIndex, Positioned, queryNearestInRoot } from './nearest-charge-points';
+import type { FilterCriteria } from '../../core/models/filter-criteria';
+import { passesFilter } from './charge-point-database-logic';
+import type { ChargePointDocument } from './charge-point-document';
+import {
+  BoxDistanceBound,
+  NearestChargePointIndex,
+  Positioned,
+  queryNearestInRoot,
+} from './nearest-charge-points';
 import { buildNetwork, chargePoint, seededRandom } from './testing/charge-point-fixtures';
 
 type Doc = Positioned & { id: string };
@@ -126,47 +134,89 @@ describe('growing-window nearest query', () => {
 });
 
 describe('nearest query from the k-d tree', () => {
-  const network = buildNetwork(4000, 11);
-  const random = seededRandom(5);
-  // Roots as the filters leave them: the whole network, a category, a power class, a few.
-  const roots: [string, Doc[]][] = [
-    ['all', network],
-    ['one category', network.filter((d) => d.category === 1)],
-    ['fast only', network.filter((d) => (d.connectors?.[0]?.maxPower ?? 0) >= 50000)],
-    ['a sparse few', network.filter((_, i) => i % 37 === 0)],
+  const FILTERS: [string, FilterCriteria][] = [
+    ['all', { plugTypes: [0, 1, 2, 3, 4, 5, 6, 7], minPower: 0, categories: [0, 1, 2, 3] }],
+    ['one category', { plugTypes: [0, 1, 2, 3, 4, 5, 6, 7], minPower: 0, categories: [1] }],
+    ['fast CCS', { plugTypes: [1], minPower: 50000, categories: [0, 1, 2, 3] }],
+    ['type 2 from 22 kW', { plugTypes: [3], minPower: 22000, categories: [0, 2] }],
+    ['very fast', { plugTypes: [1, 2, 3], minPower: 150000, categories: [0, 1, 2, 3] }],
   ];
-  const positions = Array.from({ length: 75 }, (_, i) =>
-    i % 5 === 4
-      ? { lat: -60 + random() * 140, lng: -170 + random() * 340 }
-      : { lat: 47 + random() * 8, lng: 5.5 + random() * 10 },
-  );
-  const cases = roots.flatMap(([name, root]) =>
-    positions.flatMap((position, i) => [[name, root, position, [20, 100, 7][i % 3]] as const]),
+  const NEW_SINCE = 1_690_000_000_000;
+  const random = seededRandom(5);
+  const positions = Array.from({ length: 1000 }, (_, i) => {
+    if (i % 10 === 9) return { lat: -89.9 + random() * 179.8, lng: -179.9 + random() * 359.8 };
+    if (i % 10 === 8)
+      return { lat: 47 + Math.floor(random() * 9), lng: 6 + Math.floor(random() * 9) };
+    return { lat: 47 + random() * 8, lng: 5.5 + random() * 10 };
+  });
+
+  // Each world's roots as the lists see them: every filter, and the new and favourite lists.
+  it.each([20_000, 80_000, 200_000])(
+    'answers as the plain loop does, document by document, at 1,000 positions in %d',
+    (size) => {
+      const network = buildNetwork(size, size);
+      positions[7] = { lat: network[97].lat, lng: network[97].lng };
+      const light = (docs: ChargePointDocument[]): Doc[] =>
+        docs.map(({ id, lat, lng }) => ({ id, lat, lng }));
+      const roots: [string, ChargePointDocument[]][] = [
+        ...FILTERS.map(
+          ([name, filter]) =>
+            [name, network.filter((doc) => passesFilter(doc, filter))] as [
+              string,
+              ChargePointDocument[],
+            ],
+        ),
+        ['new', network.filter((doc) => (doc.creationDate ?? 0) > NEW_SINCE)],
+        ['favourites', network.filter((_, i) => i % 997 === 0)],
+      ];
+      const sets = roots.map(([name, root]) => {
+        const plain = light(root);
+        return { name, plain, index: new NearestChargePointIndex(light(root)) };
+      });
+      positions.forEach((position, i) => {
+        const { name, plain, index } = sets[i % sets.length];
+        const limit = [20, 100, 7, 1][Math.floor(i / sets.length) % 4];
+        const label = `${name} at ${position.lat},${position.lng} limit ${limit}`;
+        const expected = queryNearestInRoot(plain, position, limit);
+        const answered = index.query(position, limit);
+        expect(
+          answered.map((d) => [d.id, d.distance]),
+          label,
+        ).toEqual(expected.map((d) => [d.id, d.distance]));
+        // Fewer are measured, but each one that gets a distance gets the plain loop's.
+        for (let j = 0; j < plain.length; j++) {
+          const written = index.root[j].distance;
+          if (written !== undefined && written !== plain[j].distance) {
+            expect(written, `${label}: ${plain[j].id}`).toBe(plain[j].distance);
+          }
+          plain[j].distance = undefined;
+          index.root[j].distance = undefined;
+        }
+      });
+    },
+    120_000,
   );
 
-  it(`answers as the scan does, element by element, in ${cases.length} cases`, () => {
-    const indexes = new Map(
-      roots.map(([name, root]) => [name, new NearestChargePointIndex(copies(root))]),
-    );
-    for (const [name, root, position, limit] of cases) {
-      const index = indexes.get(name)!;
-      const scanned = copies(root);
-      const expected = queryNearestInRoot(scanned, position, limit);
-      const answered = index.query(position, limit);
-      const label = `${name} at ${position.lat},${position.lng} limit ${limit}`;
-      expect(
-        answered.map((d) => [d.id, d.distance]),
-        label,
-      ).toEqual(expected.map((d) => [d.id, d.distance]));
-      // The same documents measured: a reached document carries its distance into the save.
-      const measured = new Map(scanned.map((d) => [d.id, d.distance]));
-      for (const doc of index.root) {
-        if (measured.get(doc.id) !== undefined)
-          expect(doc.distance, label).toBe(measured.get(doc.id));
+  it('never bounds a box above the distance of a point inside it', () => {
+    const random = seededRandom(9);
+    const around = (span: number) => (random() - 0.5) * span;
+    for (let i = 0; i < 20_000; i++) {
+      const p = { lat: around(180), lng: around(360) };
+      const bound = new BoxDistanceBound(p);
+      const lats = [around(180), around(180)].sort((a, b) => a - b);
+      const near = i % 2 === 0;
+      const lng0 = near ? p.lng + around(2) : around(360);
+      const lngs = [lng0, Math.min(180, lng0 + random() * (near ? 1 : 60))].sort((a, b) => a - b);
+      const below = bound.below(lats[0], lats[1], lngs[0], lngs[1]);
+      for (let j = 0; j < 5; j++) {
+        const point = {
+          lat: lats[0] + random() * (lats[1] - lats[0]),
+          lng: lngs[0] + random() * (lngs[1] - lngs[0]),
+        };
+        expect(below).toBeLessThanOrEqual(getAirLineDistanceInMeters(p, point));
       }
-      for (const doc of index.root) doc.distance = undefined;
     }
-  }, 60_000);
+  });
 
   it('keeps the edge cases of the windows', () => {
     const north = chargePoint('north', 53.0989, 8);

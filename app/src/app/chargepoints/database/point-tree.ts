@@ -1,67 +1,89 @@
 /**
- * A static 2-d tree of points for rectangle queries, bounds included: the points are sorted
- * into nodes of a few dozen by alternating median splits on x and y, kept in typed arrays. Written
- * here rather than taken from a package because the worker's script must stand alone.
+ * A static 2-d tree of points: alternating median splits on the wider side, down to leaves of a
+ * few points, each node with the tight bounding box of its points. Kept in typed arrays and
+ * written here rather than taken from a package because the worker's script must stand alone.
  */
 export class PointTree {
-  private readonly ids: Uint32Array;
-  private readonly coords: Float64Array;
+  /** The points' indices in tree order: every node covers one run of it. */
+  readonly ids: Uint32Array;
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+  /** Per node: its run [start, end), its children (-1 for a leaf) and its box. */
+  readonly start: Uint32Array;
+  readonly end: Uint32Array;
+  readonly left: Int32Array;
+  readonly right: Int32Array;
+  readonly minX: Float64Array;
+  readonly minY: Float64Array;
+  readonly maxX: Float64Array;
+  readonly maxY: Float64Array;
+  private nodes = 0;
 
-  constructor(
-    xs: ArrayLike<number>,
-    ys: ArrayLike<number>,
-    private readonly nodeSize = 64,
-  ) {
-    const n = xs.length;
-    this.ids = new Uint32Array(n);
-    this.coords = new Float64Array(2 * n);
-    for (let i = 0; i < n; i++) {
-      this.ids[i] = i;
-      this.coords[2 * i] = xs[i];
-      this.coords[2 * i + 1] = ys[i];
+  /** Points whose coordinates are not finite numbers are left out. */
+  constructor(xs: ArrayLike<number>, ys: ArrayLike<number>, leafSize = 16) {
+    const kept: number[] = [];
+    for (let i = 0; i < xs.length; i++) {
+      if (Number.isFinite(xs[i]) && Number.isFinite(ys[i])) kept.push(i);
     }
-    this.sort(0, n - 1, 0);
+    const n = kept.length;
+    this.ids = Uint32Array.from(kept);
+    this.xs = Float64Array.from(kept, (i) => xs[i]);
+    this.ys = Float64Array.from(kept, (i) => ys[i]);
+    const capacity = Math.max(1, 2 * Math.ceil(n / Math.max(1, leafSize >> 1)));
+    this.start = new Uint32Array(capacity);
+    this.end = new Uint32Array(capacity);
+    this.left = new Int32Array(capacity);
+    this.right = new Int32Array(capacity);
+    this.minX = new Float64Array(capacity);
+    this.minY = new Float64Array(capacity);
+    this.maxX = new Float64Array(capacity);
+    this.maxY = new Float64Array(capacity);
+    this.build(0, n, Math.max(1, leafSize));
   }
 
-  /** The indices of the points inside the rectangle, in no particular order. */
-  range(minX: number, minY: number, maxX: number, maxY: number): number[] {
-    const { ids, coords, nodeSize } = this;
-    const result: number[] = [];
-    const stack = [0, ids.length - 1, 0];
-    while (stack.length) {
-      const axis = stack.pop() as number;
-      const right = stack.pop() as number;
-      const left = stack.pop() as number;
-      if (right - left <= nodeSize) {
-        for (let i = left; i <= right; i++) {
-          const x = coords[2 * i];
-          const y = coords[2 * i + 1];
-          if (x >= minX && x <= maxX && y >= minY && y <= maxY) result.push(ids[i]);
-        }
-        continue;
-      }
-      const m = (left + right) >> 1;
-      const x = coords[2 * m];
-      const y = coords[2 * m + 1];
-      if (x >= minX && x <= maxX && y >= minY && y <= maxY) result.push(ids[m]);
-      const value = axis === 0 ? x : y;
-      if (axis === 0 ? minX <= value : minY <= value) stack.push(left, m - 1, 1 - axis);
-      if (axis === 0 ? maxX >= value : maxY >= value) stack.push(m + 1, right, 1 - axis);
+  get size(): number {
+    return this.ids.length;
+  }
+
+  isLeaf(node: number): boolean {
+    return this.left[node] < 0;
+  }
+
+  private build(from: number, to: number, leafSize: number): number {
+    const node = this.nodes++;
+    const { xs, ys } = this;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let i = from; i < to; i++) {
+      const x = xs[i];
+      const y = ys[i];
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
     }
-    return result;
+    this.start[node] = from;
+    this.end[node] = to;
+    this.minX[node] = minX;
+    this.minY[node] = minY;
+    this.maxX[node] = maxX;
+    this.maxY[node] = maxY;
+    if (to - from <= leafSize) {
+      this.left[node] = -1;
+      this.right[node] = -1;
+      return node;
+    }
+    const m = (from + to) >> 1;
+    this.select(m, from, to - 1, maxX - minX >= maxY - minY ? xs : ys);
+    this.left[node] = this.build(from, m, leafSize);
+    this.right[node] = this.build(m, to, leafSize);
+    return node;
   }
 
-  private sort(left: number, right: number, axis: number): void {
-    if (right - left <= this.nodeSize) return;
-    const m = (left + right) >> 1;
-    this.select(m, left, right, axis);
-    this.sort(left, m - 1, 1 - axis);
-    this.sort(m + 1, right, 1 - axis);
-  }
-
-  /** Reorders [left, right] so that k holds the median on the axis (Floyd–Rivest). */
-  private select(k: number, left: number, right: number, axis: number): void {
-    const { coords } = this;
+  /** Reorders [left, right] so that k holds the median of `axis` (Floyd–Rivest). */
+  private select(k: number, left: number, right: number, axis: Float64Array): void {
     while (right > left) {
       if (right - left > 600) {
         const n = right - left + 1;
@@ -73,19 +95,19 @@ export class PointTree {
         const newRight = Math.min(right, Math.floor(k + ((n - m) * s) / n + sd));
         this.select(k, newLeft, newRight, axis);
       }
-      const t = coords[2 * k + axis];
+      const t = axis[k];
       let i = left;
       let j = right;
       this.swap(left, k);
-      if (coords[2 * right + axis] > t) this.swap(left, right);
+      if (axis[right] > t) this.swap(left, right);
       while (i < j) {
         this.swap(i, j);
         i++;
         j--;
-        while (coords[2 * i + axis] < t) i++;
-        while (coords[2 * j + axis] > t) j--;
+        while (axis[i] < t) i++;
+        while (axis[j] > t) j--;
       }
-      if (coords[2 * left + axis] === t) this.swap(left, j);
+      if (axis[left] === t) this.swap(left, j);
       else {
         j++;
         this.swap(j, right);
@@ -96,15 +118,15 @@ export class PointTree {
   }
 
   private swap(i: number, j: number): void {
-    const { ids, coords } = this;
+    const { ids, xs, ys } = this;
     const id = ids[i];
     ids[i] = ids[j];
     ids[j] = id;
-    const x = coords[2 * i];
-    const y = coords[2 * i + 1];
-    coords[2 * i] = coords[2 * j];
-    coords[2 * i + 1] = coords[2 * j + 1];
-    coords[2 * j] = x;
-    coords[2 * j + 1] = y;
+    const x = xs[i];
+    xs[i] = xs[j];
+    xs[j] = x;
+    const y = ys[i];
+    ys[i] = ys[j];
+    ys[j] = y;
   }
 }

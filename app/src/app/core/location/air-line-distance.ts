@@ -1,6 +1,6 @@
 import type { Coordinates } from '../models/charge-point';
 
-const EARTH_RADIUS_KM = 6372.8;
+export const EARTH_RADIUS_KM = 6372.8;
 
 /** Air-line distance by the haversine formula; kilometres despite the name. */
 export function getAirLineDistanceInMeters(from: Coordinates, to: Coordinates): number {

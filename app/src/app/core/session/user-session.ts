@@ -17,4 +17,6 @@ export abstract class UserSession {
    * after that, the current state at once.
    */
   abstract loginStateAfterStart(): Observable<boolean>;
+  /** Whether the "session expired" dialog is up; its OK takes the driver to the map. */
+  abstract isSessionExpiryShown(): boolean;
 }

@@ -72,6 +72,7 @@ export class UserService {
   private readonly native = inject(NativeService);
 
   private loggedIn = false;
+  private sessionExpiryShown = false;
   private user: User | null = null;
   /** Emits once the automatic login at start has said whether someone is logged in. */
   private readonly startLoginDecided = new ReplaySubject<void>(1);
@@ -82,6 +83,7 @@ export class UserService {
     this.currentUser.pipe(observeOn(asyncScheduler)).subscribe((user) => {
       this.user = user;
       this.loggedIn = user !== null;
+      if (this.loggedIn) this.sessionExpiryShown = false;
       this.isLoggedIn.next(this.loggedIn);
       this.startLoginDecided.next();
     });
@@ -225,7 +227,12 @@ export class UserService {
     this.storage.remove(UserService.userInfoKey);
   }
 
+  isSessionExpiryShown(): boolean {
+    return this.sessionExpiryShown;
+  }
+
   private onSessionExpired(): void {
+    this.sessionExpiryShown = true;
     this.translate
       .get([INVALID_TOKEN_TITLE, INVALID_TOKEN_TEXT, OK])
       .pipe(take(1))
@@ -234,7 +241,10 @@ export class UserService {
           title: texts[INVALID_TOKEN_TITLE],
           text: texts[INVALID_TOKEN_TEXT],
           okText: texts[OK],
-          onOk: () => void this.router.navigateByUrl(MAP_ROUTE).catch(() => false),
+          onOk: () => {
+            this.sessionExpiryShown = false;
+            void this.router.navigateByUrl(MAP_ROUTE).catch(() => false);
+          },
         }),
       );
     this.logOut();

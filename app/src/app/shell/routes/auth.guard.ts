@@ -28,6 +28,10 @@ export class AuthGuard implements CanActivate {
     if (loggedIn) {
       return true;
     }
+    // A login that just expired says so in its own dialog, which leads to the map.
+    if (this.session.isSessionExpiryShown()) {
+      return false;
+    }
     this.session.redirectAfterLoginUrl = state.url;
     this.welcome.open();
     return false;

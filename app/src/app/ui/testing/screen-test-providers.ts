@@ -20,6 +20,10 @@ export class TestSession extends UserSession {
   loginStateAfterStart(): Observable<boolean> {
     return defer(() => of(this.loggedIn));
   }
+
+  isSessionExpiryShown(): boolean {
+    return false;
+  }
 }
 
 export interface ScreenTestDoubles {
