@@ -14,6 +14,12 @@ interface ListRun {
   firstRows: number;
   fullRows: number;
   rows: number;
+  drawn: number;
+  allRowsMs: number;
+  sendGapMs: number;
+  flightMs: number;
+  serverWaitMs: number;
+  answerLagMs: number;
   totalMs: number;
   nearestMs: number;
   requestsMs: number;
@@ -23,6 +29,9 @@ interface ListRun {
   repeatMs: number;
   repeatDetailIds: number;
   serverMs: number;
+  serverAloneWaitMs: number;
+  sameIdsMs: number;
+  sameIdsWaitMs: number;
 }
 
 export async function listBenchmark(): Promise<void> {
@@ -39,16 +48,24 @@ export async function listBenchmark(): Promise<void> {
     `List pipeline at ${run.chargePoints.toLocaleString('en')} charge points, median of ${run.searches} searches; ratios to the server's own list details and status of 100 ids`,
     [
       { name: 'server alone: list details + status, 100 ids', ms: baselineMs },
+      { name: '  start to last byte, slowest', ms: run.serverAloneWaitMs },
+      { name: "server alone: the searches' own ids", ms: run.sameIdsMs, baselineMs },
+      { name: '  start to last byte, slowest', ms: run.sameIdsWaitMs },
       {
         name: `search to ${run.rows} rows shown`,
         ms: run.totalMs,
         baselineMs,
-        note: `${run.detailIds} ids asked for list details`,
+        note: `goal <= 2x; the first ${run.drawn} drawn, ${run.detailIds} ids asked for list details`,
       },
       { name: '  nearest query (worker)', ms: run.nearestMs, baselineMs },
       { name: '  list details + status requests', ms: run.requestsMs, baselineMs },
+      { name: '    worker answer to first request sent', ms: run.sendGapMs },
+      { name: '    requests in flight', ms: run.flightMs, baselineMs },
+      { name: '      start to last byte, slowest', ms: run.serverWaitMs },
+      { name: '      last byte to the page handler, slowest', ms: run.answerLagMs },
       { name: '  merge (worker)', ms: run.mergeMs, baselineMs },
       { name: '  sort and rows in the page', ms: run.renderMs, baselineMs },
+      { name: `  all ${run.rows} rows drawn (idle pages)`, ms: run.allRowsMs, baselineMs },
       {
         name: 'same place again (details cached)',
         ms: run.repeatMs,

@@ -8,9 +8,12 @@ function startApp(): void {
   if (Environment.production) {
     enableProdMode();
   }
-  platformBrowser()
-    .bootstrapModule(AppModule)
-    .catch((err: unknown) => console.error(err));
+  // In a task of its own after the scripts' evaluation: together they block a phone too long.
+  setTimeout(() =>
+    platformBrowser()
+      .bootstrapModule(AppModule)
+      .catch((err: unknown) => console.error(err)),
+  );
 }
 
 // On a device the plugins exist only after "deviceready".

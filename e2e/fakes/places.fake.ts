@@ -89,7 +89,8 @@ export function fakePlacesLibrary(places: FakePlace[], scriptAddress: string): v
     }
 
     private suggest() {
-      this.close();
+      this.list.replaceChildren();
+      this.list.style.display = '';
       for (const p of matching(this.input.value)) {
         const item = document.createElement('div');
         item.className = 'pac-item';
@@ -106,8 +107,9 @@ export function fakePlacesLibrary(places: FakePlace[], scriptAddress: string): v
       }
     }
 
+    // Hidden, rows kept, as the provider does: the press that picked a row still ends in a click.
     private close() {
-      this.list.replaceChildren();
+      this.list.style.display = 'none';
     }
   }
 

@@ -55,6 +55,7 @@ test('pages of 15 rows, a new notification adds a row, mark all read', async ({ 
 test('"notifications/ID" opens that notification; a tapped row opens its dialog', async ({
   page,
 }) => {
+  await page.clock.install();
   const text = `Geöffnet über die Adresse ${Date.now()}`;
   const id = await send(page, text);
   await page.goto(`/notifications/${id}`);
@@ -69,6 +70,6 @@ test('"notifications/ID" opens that notification; a tapped row opens its dialog'
 
   await page.goto('/notifications/abc');
   await expect(rows(page).first()).toBeVisible();
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   await expect(dialogBox(page)).not.toHaveClass(/is-active/);
 });

@@ -85,6 +85,7 @@ test('an expired login during the change shows only the session-expired dialog',
   page,
   request,
 }) => {
+  await page.clock.install();
   const email = await confirmedAccount(request, 'abgelaufen');
   await openChange(page, await sessionOf(request, email, ACCOUNT_PASSWORD));
   // Another login changes the password, which ends this one.
@@ -100,8 +101,10 @@ test('an expired login during the change shows only the session-expired dialog',
   await fill(page, NEW_PASSWORD, 'Drittes-Passwort-3');
   await submit(page).click();
   await expect(dialogBox(page)).toContainText('Sitzung abgelaufen');
-  // The generic dialog would replace it at once if it came.
-  await page.waitForTimeout(300);
-  await expect(dialogBox(page)).toContainText('Sitzung abgelaufen');
-  await expect(dialogBox(page)).not.toContainText('Unbekannter Fehler');
+  // A generic dialog would wait behind it and show once it has closed.
+  await page.clock.runFor(300);
+  await dialogBox(page).getByRole('button').last().click();
+  await expect(dialogBox(page)).not.toHaveClass(/is-active/);
+  await page.clock.runFor(1000);
+  await expect(dialogBox(page)).not.toHaveClass(/is-active/);
 });

@@ -90,6 +90,7 @@ test('zel pages through the last 90 days, the total grouped in the locale', asyn
   page,
   request,
 }, testInfo) => {
+  await page.clock.install();
   const seen = watchLog(page);
   await openLog(page, request, 'zel');
   await expect(rows(page)).toHaveCount(10);
@@ -98,7 +99,7 @@ test('zel pages through the last 90 days, the total grouped in the locale', asyn
   await scrollUntil(page, 20);
   await scrollUntil(page, 23);
   await scrollToEnd(page);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(seen.offsets).toEqual([0, 10, 20]);
 
   const starts = seen.entries.map((e) => e.startDate);

@@ -128,6 +128,7 @@ test.describe('leaving towards the map hides the window at once, animated', () =
 });
 
 test('unknown id: the not-found text, no window, no status request', async ({ page }) => {
+  await page.clock.install();
   const statusAsked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/getConnectorStatus')) statusAsked.push(r.postData() ?? '');
@@ -137,7 +138,7 @@ test('unknown id: the not-found text, no window, no status request', async ({ pa
   await expect(page.locator('.zel-mapDetail__failure')).toHaveText(
     'Diese Ladestation ist nicht mehr verfügbar.',
   );
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await mapCalls(page, 'showDetailsView')).toEqual([]);
   expect(statusAsked.filter((b) => b.includes('no-such-charge-point'))).toEqual([]);
   await expect(page.locator('core-inline-loading')).toHaveCount(0);
@@ -167,6 +168,8 @@ test('a charge point the server removed, in a plain browser: load failed, the re
 });
 
 test('opening times: one line each, markup kept, script and handler gone', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('console', (m) => /Content Security Policy/i.test(m.text()) && refused.push(m.text()));
   await openMap(page);
   await mapControl(page, 'tapMarker', fixtures.openingTimesMarkup);
   const times = page.locator('.zel-detailsRow__openingTimes');
@@ -182,6 +185,8 @@ test('opening times: one line each, markup kept, script and handler gone', async
   expect(await times.locator('span').getAttribute('onclick')).toBeNull();
   await times.locator('span').click();
   expect(await page.evaluate(() => 'injectedByOpeningTimes' in window)).toBe(false);
+  // The handler never reached the page's parser, so its policy had nothing to refuse.
+  expect(refused).toEqual([]);
 
   await page.goBack();
   await mapControl(page, 'tapMarker', fixtures.noDetails);
@@ -386,12 +391,13 @@ test('the feedback button: none at a partner charge point, at an own one once lo
   await page.locator('#password').fill(process.env['DEMO_PASSWORD'] ?? 'Zentrova-demo-2024');
   await page.locator('#submit-button').click();
   await expect(page).not.toHaveURL(/\/user\/login/);
+  await page.clock.install();
   await page.goto(`/chargePointDetails/${fixtures.noDetails}?animate=false`);
   await expect(feedback).toBeVisible();
   await mapControl(page, 'clear');
   await feedback.click();
   await expect(page).toHaveURL(new RegExp(`/chargePointFeedback/${fixtures.noDetails}$`));
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await mapCalls(page, 'hideDetailsView')).toEqual([]);
   await expect.poll(async () => (await mapCalls(page, 'hideDetailsView')).length).toBe(1);
   expect((await mapCalls(page, 'hideDetailsView'))[0].args[0]).toEqual({ animate: false });
@@ -570,12 +576,7 @@ test('30 details opened from the list in a row, under load, log no error', async
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.message}\n${e.stack ?? ''}`));
-  // The world's opening times carry an inline handler on purpose: the page's policy reports it
-  // while the sanitiser reads the markup, and blocks it. That report is the policy working.
-  const blockedHandler = /^Executing inline event handler violates the following Content Security/;
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !blockedHandler.test(m.text())) errors.push(m.text());
-  });
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await openMap(page);
   await page.locator('zel-footer-element', { hasText: 'Liste' }).click();
   const rows = page.locator('zel-charge-point-list-item');

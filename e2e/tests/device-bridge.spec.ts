@@ -64,9 +64,10 @@ test.describe('on a device', () => {
   });
 
   test('waits for deviceready before it starts', async ({ page }) => {
+    await page.clock.install();
     await installFakeBridge(page, { autoReady: false });
     await page.goto('/');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await bridgeCalls(page)).toEqual([]);
     await expect(page.locator('body')).not.toHaveClass(/\bdefault\b/);
     await bridge(page, 'fireDeviceReady');
@@ -84,6 +85,7 @@ test.describe('on a device', () => {
   });
 
   test('a refused permission sends no registration', async ({ page }) => {
+    await page.clock.install();
     let registered = false;
     page.on('request', (r) => (registered ||= r.url().endsWith('/registerPushDevice')));
     await installFakeBridge(page, { pushGranted: false });
@@ -91,7 +93,7 @@ test.describe('on a device', () => {
     await expect
       .poll(async () => (await bridgeCalls(page, 'push')).map((c) => c.method))
       .toContain('onBackgroundMessage');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(registered).toBe(false);
   });
 });

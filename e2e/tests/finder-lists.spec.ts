@@ -132,3 +132,27 @@ test('"Freie" lists the charge points with a free connector and leaves out the o
   expect(counts.length).toBeGreaterThan(0);
   expect(counts.every((t) => Number(t) > 0)).toBe(true);
 });
+
+test('every row tells its place in the whole list, and the list scrolls to its last row', async ({
+  page,
+}) => {
+  await page.goto('/chargePointList');
+  // Rows past the first screen are drawn a page at a time after the first.
+  await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBeGreaterThan(90);
+  const count = await rows(page).count();
+  await expect(page.locator('zel-charge-points-list-content')).toHaveAttribute('role', 'list');
+  const places = await rows(page).evaluateAll((nodes) =>
+    nodes.map((n) => [
+      n.getAttribute('role'),
+      n.getAttribute('aria-posinset'),
+      n.getAttribute('aria-setsize'),
+    ]),
+  );
+  expect(places).toEqual(places.map((_, i) => ['listitem', String(i + 1), String(count)]));
+
+  await page
+    .locator('.zel-chargePointsList__container')
+    .evaluate((container) => (container.scrollTop = container.scrollHeight));
+  await expect(rows(page).last()).toBeInViewport();
+  await expect(rows(page)).toHaveCount(count);
+});

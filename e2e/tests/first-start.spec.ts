@@ -30,6 +30,7 @@ async function startOnMap(page: Page, stored?: Record<string, unknown>): Promise
 test('first start: the consent blocks the app; decline stores nothing, accept agrees', async ({
   page,
 }) => {
+  await page.clock.install();
   await startOnMap(page);
   await expect(consent(page)).toBeVisible();
   await expect(consent(page)).toBeFocused();
@@ -62,7 +63,7 @@ test('first start: the consent blocks the app; decline stores nothing, accept ag
   await expect(page.locator('.zel-offCanvas')).not.toHaveAttribute('inert');
   // The guide is in view now; the map's touches stay off until it closes.
   await expect(guide.locator('.zel-guide__button')).toBeVisible();
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await mapCalls(page, 'enableMapEvents')).toBe(enabledBefore);
   await guide.locator('.zel-guide__button').click();
   await expect(guide).not.toHaveClass(/is-open/);
@@ -83,6 +84,7 @@ test('with the guide seen, accepting gives the map its touches back', async ({ p
 });
 
 test('a map that reports after the accept keeps its touches', async ({ page }) => {
+  await page.clock.install();
   await page.addInitScript(() =>
     localStorage.setItem('zel_app_settings', JSON.stringify({ hasSeenAppGuide: true })),
   );
@@ -91,7 +93,7 @@ test('a map that reports after the accept keeps its touches', async ({ page }) =
   await consent(page).getByRole('button', { name: 'Zustimmen' }).click();
   await page.locator('zel-footer-element', { hasText: 'Karte' }).click();
   await expect.poll(() => mapCalls(page, 'initMarker')).toBe(1);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await mapCalls(page, 'disableMapEvents')).toBe(0);
 });
 

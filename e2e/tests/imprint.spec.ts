@@ -61,6 +61,7 @@ test('markup from the backend stays inert and only the last placeholder is linke
   page,
   request,
 }) => {
+  await page.clock.install();
   const stored = await setImprint(request, [
     {
       Key: 'attack',
@@ -97,7 +98,7 @@ test('markup from the backend stays inert and only the last placeholder is linke
   const scriptLink = region(page).getByRole('link', { name: 'Klick' });
   await expect(scriptLink).toHaveAttribute('href', /^unsafe:javascript:/);
   await scriptLink.click();
-  await page.waitForTimeout(200);
+  await page.clock.runFor(200);
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
 });
 

@@ -6,6 +6,7 @@ const region = (page: Page) => page.locator('.zel-license');
 test('the licence list starts with the app and four entries, two more per scroll to the end', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.setViewportSize({ width: 375, height: 667 });
   await page.goto('/help/license');
   await expect(entries(page)).toHaveCount(4);
@@ -16,7 +17,7 @@ test('the licence list starts with the app and four entries, two more per scroll
 
   // Scrolling up adds nothing.
   await region(page).evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await expect(entries(page)).toHaveCount(4);
 
   await region(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -50,7 +50,8 @@ test('the app renews its login twice in a row with each new refresh token and st
   await page.locator('.zel-appHeader__toggle').click();
   await page.locator('.zel-mainMenu__entry', { hasText: 'Ladehistorie' }).click();
   expect((await chargeLog).ok()).toBe(true);
-  expect(renewals).toHaveLength(2);
+  // The renewal's body is read in a handler of its own, which may end after the call it preceded.
+  await expect.poll(() => renewals.length).toBe(2);
   expect(renewals[1]!.sent).toBe(renewals[0]!.answer.refresh_token);
   await expect(page).toHaveURL(/\/chargeLog$/);
   await expect(dialogBox(page)).not.toHaveClass(/is-active/);

@@ -148,6 +148,7 @@ test('the navigation button hands the charge point over to the navigation app', 
 });
 
 test('after an update the root view shows what changed, once', async ({ page }) => {
+  await page.clock.install();
   // The shipped list of changes is empty; this build's texts name two.
   await page.route('**/assets/i18n/de.json', async (route) => {
     const texts = await (await route.fetch()).json();
@@ -177,6 +178,6 @@ test('after an update the root view shows what changed, once', async ({ page }) 
 
   await page.reload();
   await expect(page.locator('zel-charge-points-map')).toBeVisible();
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1000);
   await expect(dialogBox(page)).not.toHaveClass(/is-active/);
 });

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
+
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
@@ -31,6 +32,9 @@ import { systemClock, type Clock } from './stations/clock.js';
 import type { StationGateway } from './stations/gateway.js';
 import { StationSimulator } from './stations/simulator.js';
 import { stationTestControl } from './stations/test-control.js';
+
+/** How long a browser may reuse a preflight answer: 10 minutes. */
+export const CORS_PREFLIGHT_MAX_AGE_S = 600;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,7 +123,9 @@ export async function buildApp(
 
   await registerSecurityHeaders(app, config);
   if (config.corsOrigins.length) {
-    await app.register(cors, { origin: config.corsOrigins });
+    // Browsers keep a preflight only 5 s unless told; without this an app on another origin
+    // pays an extra round trip before most list requests.
+    await app.register(cors, { origin: config.corsOrigins, maxAge: CORS_PREFLIGHT_MAX_AGE_S });
   }
 
   const healthy = {

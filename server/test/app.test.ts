@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CORS_PREFLIGHT_MAX_AGE_S } from '../src/app.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 describe('server frame', () => {
@@ -104,5 +105,28 @@ describe('server frame', () => {
     expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
     expect(head).toMatch(/content-type: application\/json/i);
     expect(JSON.parse(body ?? '')).toEqual({ error: code });
+  });
+
+  it('lets a browser on an allowed origin keep its preflight, and no other origin', async () => {
+    const cors = await startTestServer({ corsOrigins: ['https://app.example.org'] });
+    try {
+      const preflight = (origin: string) =>
+        cors.app.inject({
+          method: 'OPTIONS',
+          url: '/voltra/v1/getConnectorStatus',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        });
+      const allowed = await preflight('https://app.example.org');
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org');
+      expect(allowed.headers['access-control-max-age']).toBe(String(CORS_PREFLIGHT_MAX_AGE_S));
+      const other = await preflight('https://other.example.org');
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await cors.close();
+    }
   });
 });

@@ -110,34 +110,66 @@ describe('ChargeProcessService', () => {
     expect(await polls()).toEqual([]);
   });
 
-  it('publishes an answer stream by stream in the order of its steps, a write from a subscriber after them', async () => {
-    create();
-    await answerPolls([running]);
-    const seen: string[] = [];
-    const follow = (name: string, stream: Observable<unknown>) =>
-      stream.pipe(skip(1)).subscribe((v) => seen.push(`${name}=${JSON.stringify(v)}`));
-    follow('chargeStatus', service.chargeStatus);
-    follow('lastUsedUuid', service.lastUsedUuid);
-    follow('isCharging', service.isCharging);
-    follow('chargeProcessLoading', service.chargeProcessLoading);
-    follow('startChargeIndicator', service.startChargeIndicator);
-    follow('pullPlugNow', service.pullPlugNow);
-    follow('initialCallDone', service.initialCallDone);
-    // As the status view does when it reads the status.
-    service.chargeStatus.pipe(skip(1)).subscribe(() => service.lastUsedUuid.next('written'));
-    await tick(6000);
-    await answerPolls([]);
-    expect(seen).toEqual([
-      'chargeStatus=null',
-      'isCharging=false',
-      'pullPlugNow=true',
-      'chargeProcessLoading=false',
-      'pullPlugNow=false',
-      'initialCallDone=true',
-      'lastUsedUuid="written"',
-    ]);
-    expect(localStorage.getItem(PULL_PLUG_KEY)).toBe('false');
-    await answerChargeLog([logEntry]);
+  describe('publishes an answer stream by stream in the order of its steps', () => {
+    let seen: string[];
+
+    function followAll(): void {
+      seen = [];
+      const follow = (name: string, stream: Observable<unknown>) =>
+        stream.pipe(skip(1)).subscribe((v) => seen.push(`${name}=${JSON.stringify(v)}`));
+      follow('chargeStatus', service.chargeStatus);
+      follow('lastUsedUuid', service.lastUsedUuid);
+      follow('isCharging', service.isCharging);
+      follow('chargeProcessLoading', service.chargeProcessLoading);
+      follow('startChargeIndicator', service.startChargeIndicator);
+      follow('pullPlugNow', service.pullPlugNow);
+      follow('initialCallDone', service.initialCallDone);
+    }
+
+    it('the end of a process', async () => {
+      create();
+      await answerPolls([running]);
+      followAll();
+      await tick(6000);
+      await answerPolls([]);
+      expect(seen).toEqual([
+        'chargeStatus=null',
+        'isCharging=false',
+        'pullPlugNow=true',
+        'chargeProcessLoading=false',
+        'pullPlugNow=false',
+        'initialCallDone=true',
+      ]);
+      expect(localStorage.getItem(PULL_PLUG_KEY)).toBe('false');
+      await answerChargeLog([logEntry]);
+    });
+
+    it('a screen writing on seeing the status: at once, and the rest of the answer counts it', async () => {
+      create();
+      await answerPolls([running]);
+      service.stopCharging().subscribe();
+      await tick(0);
+      http.expectOne(`${API}/stopRemoteCharging`).flush({});
+      followAll();
+      // As the status view does when the status shows energy.
+      service.chargeStatus.pipe(skip(1)).subscribe((status) => {
+        if (status && !service.chargeProcessLoading.value) {
+          service.chargeProcessLoading.next(true);
+        }
+      });
+      await tick(6000);
+      await answerPolls([running]);
+      expect(seen).toEqual([
+        `chargeStatus=${JSON.stringify(running)}`,
+        'chargeProcessLoading=true',
+        `lastUsedUuid="${CONNECTOR}"`,
+        'initialCallDone=true',
+      ]);
+      expect(service.pullPlugNow.value).toBe(true);
+      expect(await polls()).toEqual([]);
+      await tick(6000);
+      expect(await answerPolls([running])).toBe(1);
+    });
   });
 
   it('waits for a login before it polls; every waiting call runs then', async () => {

@@ -92,8 +92,6 @@ export class ChargeProcessService extends ChargingStatus {
   private readonly publishers = Object.fromEntries(
     Object.entries(this.state).map(([field, value]) => [field, new BehaviorSubject(value)]),
   ) as unknown as Publishers;
-  private readonly queue: ChargeEvent[] = [];
-  private stepping = false;
 
   readonly isCharging = new StateStream(this.publishers.isCharging);
   readonly chargeStatus = new StateStream(this.publishers.chargeStatus);
@@ -234,30 +232,21 @@ export class ChargeProcessService extends ChargingStatus {
 
   /**
    * Runs an event through the state machine, then publishes and does what it gave, in order.
-   * An event raised meanwhile (a subscriber writing a stream) runs after this one's outputs.
+   * Each value enters the state as it is published, so an event that a subscriber raises
+   * meanwhile (a screen writing a stream) runs at once on the state its streams show.
    */
   private dispatch(event: ChargeEvent): void {
-    this.queue.push(event);
-    if (this.stepping) {
-      return;
-    }
-    this.stepping = true;
-    try {
-      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
-        const step = chargeStep(this.state, next);
-        this.state = step.state;
-        for (const out of step.out) {
-          if ('effect' in out) {
-            this.run(out.effect);
-          } else if ('finished' in out) {
-            this.chargeProcessFinished.next(out.finished);
-          } else {
-            (this.publishers[out.field] as BehaviorSubject<unknown>).next(out.value);
-          }
-        }
+    for (const out of chargeStep(this.state, event).out) {
+      if ('effect' in out) {
+        this.run(out.effect);
+      } else if ('finished' in out) {
+        this.chargeProcessFinished.next(out.finished);
+      } else if ('then' in out) {
+        this.dispatch(out.then);
+      } else {
+        this.state = { ...this.state, [out.field]: out.value };
+        (this.publishers[out.field] as BehaviorSubject<unknown>).next(out.value);
       }
-    } finally {
-      this.stepping = false;
     }
   }
 

@@ -48,6 +48,27 @@ const listed = [
 ];
 const finishedStep = [set('pullPlugNow', false), fx('showOverlay'), fx('fetchChargeLog')];
 
+/** The state with the values of the outputs, in their order. */
+function published(state: ChargeState, out: readonly ChargeOutput[]): ChargeState {
+  const seen: Record<string, unknown> = { ...state };
+  for (const o of out) {
+    if ('field' in o) seen[o.field] = o.value;
+  }
+  return seen as unknown as ChargeState;
+}
+
+/** Steps through an event and the events it goes on with, as the service does. */
+function run(state: ChargeState, event: ChargeEvent): ChargeOutput[] {
+  const before = structuredClone(state);
+  const step = chargeStep(Object.freeze(state), event);
+  // The new state is what the streams saw last, field by field.
+  expect(step.state).toEqual(published(state, step.out));
+  expect(state).toEqual(before);
+  return step.out.flatMap((o, i) =>
+    'then' in o ? run(published(state, step.out.slice(0, i)), o.then) : [o],
+  );
+}
+
 describe('chargeStep', () => {
   it.each<[string, ChargeState, ChargeEvent, ChargeOutput[]]>([
     [
@@ -232,15 +253,22 @@ describe('chargeStep', () => {
       [set('chargeProcessLoading', true)],
     ],
   ])('%s', (_name, state, event, out) => {
-    const before = structuredClone(state);
-    const step = chargeStep(Object.freeze(state), event);
-    expect(step.out).toEqual(out);
-    // The new state is what the streams saw last, field by field.
-    const seen: Record<string, unknown> = { ...state };
-    for (const o of step.out) {
-      if ('field' in o) seen[o.field] = o.value;
-    }
-    expect(step.state).toEqual(seen);
-    expect(state).toEqual(before);
+    expect(run(state, event)).toEqual(out);
+  });
+
+  it('an answer goes on once its status is out, so a screen that wrote on seeing it counts', () => {
+    // As the status view does when the listed status shows energy.
+    const first = chargeStep(stopAccepted, answer(RUN));
+    expect(first.out).toEqual([
+      ...listed.slice(0, 3),
+      { then: { type: 'statusPublished', running: true, online: true } },
+    ]);
+    const written = chargeStep(first.state, {
+      type: 'write',
+      field: 'chargeProcessLoading',
+      value: true,
+    }).state;
+    const rest = (first.out.at(-1) as { then: ChargeEvent }).then;
+    expect(run(written, rest)).toEqual([fx('clearStartWait'), fx('armPoll'), fx('armPoll'), done]);
   });
 });

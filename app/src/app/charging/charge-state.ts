@@ -33,6 +33,11 @@ export const initialChargeState = (pullPlugNow: boolean): ChargeState => ({
 export type ChargeEvent =
   /** A poll answered with a list; `online` is the device's state when the answer came. */
   | { readonly type: 'answer'; readonly status: ChargeStatus | null; readonly online: boolean }
+  /**
+   * The rest of an answer, once its status is published: it reads the loading state, which a
+   * screen may have written on seeing the status.
+   */
+  | { readonly type: 'statusPublished'; readonly running: boolean; readonly online: boolean }
   /** A poll failed, or answered with something that is no list. */
   | { readonly type: 'pollFailed' }
   | { readonly type: 'startSent' }
@@ -61,14 +66,16 @@ export type ChargeEffect =
 
 /**
  * One thing an event does, in the order it does it: a stream publishing a value (also one it
- * already holds: every answer publishes the status again), the finished record, or an effect.
+ * already holds: every answer publishes the status again), the finished record, an effect, or
+ * the event that goes on from the state as it stands once the outputs before it are out.
  */
 export type ChargeOutput =
   | {
       readonly [F in ChargeField]: { readonly field: F; readonly value: ChargeState[F] };
     }[ChargeField]
   | { readonly finished: ChargeStatus }
-  | { readonly effect: ChargeEffect };
+  | { readonly effect: ChargeEffect }
+  | { readonly then: ChargeEvent };
 
 export interface ChargeStep {
   readonly state: ChargeState;
@@ -108,6 +115,10 @@ function answer(d: Draft, status: ChargeStatus | null, online: boolean): void {
     d.set('isCharging', running);
   }
   d.effect('clearPoll');
+  d.out.push({ then: { type: 'statusPublished', running, online } });
+}
+
+function statusPublished(d: Draft, running: boolean, online: boolean): void {
   if (running) {
     d.effect('clearStartWait');
     if (!d.state.chargeProcessLoading) {
@@ -144,6 +155,9 @@ export function chargeStep(state: ChargeState, event: ChargeEvent): ChargeStep {
   switch (event.type) {
     case 'answer':
       answer(d, event.status, event.online);
+      break;
+    case 'statusPublished':
+      statusPublished(d, event.running, event.online);
       break;
     case 'pollFailed':
       // A failed poll says nothing about the charge: the state stays, and the poll goes on

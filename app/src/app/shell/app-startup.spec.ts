@@ -3,9 +3,13 @@ import { provideLocationMocks, SpyLocation } from '@angular/common/testing';
 import { Component, Provider, Type, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpClient, provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
+import {
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { NativeService } from '../core/device/native.service';
 import { NotificationsService } from '../core/notifications/notifications.service';
@@ -13,7 +17,9 @@ import { TrackingService } from '../core/services/tracking.service';
 import { WhiteLabelService } from '../core/services/white-label.service';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
-import { EAGER_SERVICES, runStartupSteps } from './app-startup';
+import { EAGER_SERVICES, loadFirstTexts, runStartupSteps } from './app-startup';
+import { TranslationLoader } from '../core/i18n/translation-loader';
+import { Tenant } from '../core/models/enums';
 import { provideTestTranslations } from '../core/testing/test-translations';
 import { provideCoreUi } from '../ui/core-ui-providers';
 
@@ -118,5 +124,54 @@ describe('start-up of the root module', () => {
     const router = TestBed.inject(Router);
     (TestBed.inject(Location) as SpyLocation).simulateUrlPop('/settings?x=1');
     await vi.waitFor(() => expect(router.url).toBe('/settings?x=1'));
+  });
+});
+
+describe('the first texts that the root view waits for', () => {
+  function start(tenant: Tenant) {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({
+          loader: provideTranslateLoader(
+            () => new TranslationLoader(inject(HttpClient), './assets/i18n/', '.json'),
+          ),
+        }),
+      ],
+    });
+    TestBed.inject(WhiteLabelService).tenant$.next(tenant);
+    let loaded = false;
+    void TestBed.runInInjectionContext(loadFirstTexts).then(() => (loaded = true));
+    const http = TestBed.inject(HttpTestingController);
+    const answer = async (file: string, ok: boolean) => {
+      const request = http.expectOne(`./assets/i18n/${file}.json`);
+      if (ok) request.flush({ TITLE: file });
+      else request.flush('', { status: 404, statusText: 'Not Found' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { answer, loaded: () => loaded, http };
+  }
+
+  it('waits for the fallback texts and the tenant’s own', async () => {
+    const texts = start(Tenant.TAM);
+    await texts.answer('TAM', true);
+    expect(texts.loaded()).toBe(false);
+    await texts.answer('de', true);
+    expect(texts.loaded()).toBe(true);
+    expect(TestBed.inject(TranslateService).instant('TITLE')).toBe('TAM');
+  });
+
+  it.each([
+    ['the default tenant, one file', Tenant.DEFAULT, [['de', true]]],
+    ['a tenant without a file of its own', Tenant.DUV, [['DUV', false], ['de', true]]],
+    ['no texts at all', Tenant.DEFAULT, [['de', false]]],
+  ] as const)('%s: the start goes on once the answers are in', async (_, tenant, answers) => {
+    const texts = start(tenant);
+    expect(texts.loaded()).toBe(false);
+    for (const [file, ok] of answers) await texts.answer(file, ok);
+    expect(texts.loaded()).toBe(true);
+    texts.http.verify();
   });
 });

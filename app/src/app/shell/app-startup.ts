@@ -5,7 +5,8 @@ import localeDe from '@angular/common/locales/de';
 import { Router, UrlSerializer } from '@angular/router';
 import { setDateLocale } from '../core/services/date-locale';
 import { TranslateService } from '@ngx-translate/core';
-import { DevicePlatform } from '../core/models/enums';
+import { combineLatest, take } from 'rxjs';
+import { DevicePlatform, Tenant } from '../core/models/enums';
 import { NativeService } from '../core/device/native.service';
 import { DeviceBridge } from '../core/device/native-bridge';
 import { NETWORK_PLUGIN } from '../core/device/device-plugins';
@@ -29,6 +30,32 @@ import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
 
 const STATUS_BAR_COLOR = '#EDEDED';
+/** Longest wait for the first texts; without them the app starts showing their keys. */
+const FIRST_TEXTS_WAIT_MS = 3000;
+
+/** The text file of a tenant; one without its own file (duv) keeps the language it had. */
+export const tenantLanguage = (tenant: Tenant): string =>
+  tenant === Tenant.DEFAULT ? 'de' : Tenant[tenant];
+
+/**
+ * Resolves once the tenant's texts and the fallback texts are loaded, or failed to. The root
+ * view waits for it: drawn before its texts, each of them would change its size when they came
+ * (the page's layout shifts) and the whole view would be checked once more.
+ */
+export function loadFirstTexts(): Promise<void> {
+  const translate = inject(TranslateService);
+  const tenant = inject(WhiteLabelService).tenant$.value;
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_TEXTS_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    combineLatest([translate.setFallbackLang('de'), translate.use(tenantLanguage(tenant))])
+      .pipe(take(1))
+      .subscribe({ next: done, error: done, complete: done });
+  });
+}
 
 /**
  * The services created when the root module starts, in this order: each needs only those before

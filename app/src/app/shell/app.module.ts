@@ -1,11 +1,17 @@
-import { LOCALE_ID, NgModule, inject, provideZoneChangeDetection } from '@angular/core';
+import {
+  LOCALE_ID,
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TranslationLoader } from '../core/i18n/translation-loader';
 import { AppRootComponent } from './app-root/app-root.component';
-import { runStartupSteps } from './app-startup';
+import { loadFirstTexts, runStartupSteps } from './app-startup';
 import { AppRoutes } from './routes/app-routes';
 import { provideRouterEventLog } from './routes/router-event-log';
 import { LocaleService } from '../core/services/locale.service';
@@ -40,6 +46,9 @@ import { ChargeProcessService } from '../charging/charge-process.service';
     provideHttpClient(),
     provideRouter(AppRoutes),
     provideRouterEventLog(),
+    // The root view is made in a task after the start-up services' (one task would block long),
+    // once its texts are there.
+    provideAppInitializer(loadFirstTexts),
     provideCoreUi(),
     { provide: LOCALE_ID, useFactory: () => inject(LocaleService).getLocale() },
     {

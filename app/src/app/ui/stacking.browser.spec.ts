@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { animationsEnded } from '../core/testing/animations';
 import { provideTestTranslations } from '../core/testing/test-translations';
 import { DialogComponent } from './dialog/dialog.component';
 import { DialogService } from './dialog/dialog.service';
@@ -32,7 +33,7 @@ describe('dialog, toast and loading overlay together', () => {
       primaryButton: { text: 'OK', action: () => (closed = true) },
     });
     fixture.detectChanges();
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await animationsEnded();
     fixture.detectChanges();
 
     const topmostAt = (element: Element) => {
@@ -45,7 +46,7 @@ describe('dialog, toast and loading overlay together', () => {
     expect(closed).toBe(true);
 
     fixture.detectChanges();
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await animationsEnded();
     const toast = root.querySelector('.zel-toast')!;
     expect(root.querySelector('.zel-loadingOverlay')).not.toBeNull();
     expect(topmostAt(toast)?.closest('zel-toast')).not.toBeNull();

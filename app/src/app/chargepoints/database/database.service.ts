@@ -1,21 +1,41 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import localforage from 'localforage';
 import { Logger } from '../../core/logging/logger';
 
-/** The key-value database's drivers, in the order they are tried. */
-export const KEY_VALUE_DRIVER_ORDER = new InjectionToken<string[]>('key-value driver order', {
-  providedIn: 'root',
-  factory: () => [localforage.INDEXEDDB, localforage.WEBSQL],
-});
+/** What the app asks of its key-value database (a localforage instance answers it). */
+export interface KeyValueStore {
+  ready(): Promise<void>;
+  driver(): string | null;
+  getItem<T>(key: string): Promise<T | null>;
+  setItem<T>(key: string, value: T): Promise<T>;
+  clear(): Promise<void>;
+}
 
-export const KEY_VALUE_STORE = new InjectionToken<LocalForage>('key-value database', {
+/**
+ * localforage with the drivers tried in order, IndexedDB then WebSQL. The library loads apart
+ * from the start's scripts; every call waits for it.
+ */
+function lazyLocalforage(): KeyValueStore {
+  let instance: LocalForage | undefined;
+  const loaded = import('localforage').then(
+    ({ default: localforage }) =>
+      (instance = localforage.createInstance({
+        name: 'zentrova',
+        storeName: 'keyvalue',
+        driver: [localforage.INDEXEDDB, localforage.WEBSQL],
+      })),
+  );
+  return {
+    ready: () => loaded.then((store) => store.ready()),
+    driver: () => instance?.driver() ?? null,
+    getItem: <T>(key: string) => loaded.then((store) => store.getItem<T>(key)),
+    setItem: <T>(key: string, value: T) => loaded.then((store) => store.setItem(key, value)),
+    clear: () => loaded.then((store) => store.clear()),
+  };
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('key-value database', {
   providedIn: 'root',
-  factory: () =>
-    localforage.createInstance({
-      name: 'zentrova',
-      storeName: 'keyvalue',
-      driver: inject(KEY_VALUE_DRIVER_ORDER),
-    }),
+  factory: lazyLocalforage,
 });
 
 /** The web view's key-value database, which takes entries as large as the whole charge point database. */

@@ -179,7 +179,7 @@ describe('ChargePointsFilterComponent', () => {
     const early = create('{"plugTypes":[3,0],"minPower":11000,"categories":[0]}');
     expect(slider(early.fixture)).toBeNull();
     early.open();
-    expect(slider(early.fixture)).not.toBeNull();
+    await vi.waitFor(() => expect(slider(early.fixture)).not.toBeNull());
     expect([early.panel.canSubmit, early.panel.reset]).toEqual([false, true]);
   });
 });

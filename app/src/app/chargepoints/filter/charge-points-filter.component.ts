@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import noUiSlider, { API as SliderApi } from 'nouislider';
+import type { API as SliderApi } from 'nouislider';
 import { Subject, Subscription } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import type { PlugTypeOption, PowerOption } from '../../core/config/environment.model';
@@ -40,6 +40,10 @@ import {
   stopIndex,
   togglePlugType,
 } from './filter-rules';
+
+// The slider's library is not needed for the first paint: it loads apart, once per app.
+let sliderLibrary: Promise<typeof import('nouislider').default> | undefined;
+const loadSliderLibrary = () => (sliderLibrary ??= import('nouislider').then((m) => m.default));
 
 /** The right-hand panel: plug types, minimum power and categories of the map and the lists. */
 @Component({
@@ -80,6 +84,7 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
   private viewReady = false;
   private controlsReady = false;
   private cancelIdleSetUp?: () => void;
+  private destroyed = false;
 
   constructor() {
     this.subscriptions.push(
@@ -123,6 +128,7 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.cancelIdleSetUp?.();
     CoreUtils.unsubscribe(this.subscriptions);
     this.gestures?.destroy();
@@ -278,20 +284,26 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
     if (!element || stops < 2) {
       return;
     }
-    this.slider = noUiSlider.create(element, {
-      start: this.minChargeSpeedModel,
-      range: { min: 1, max: stops },
-      step: 1,
-      connect: true,
-      behaviour: 'none',
-      handleAttributes: [
-        { 'aria-labelledby': 'minPowerHeading' },
-        { 'aria-labelledby': 'minPowerHeading' },
-      ],
-    });
-    this.slider.on('set', (values) => this.setMinSpeedFilter(values.map(Number)));
-    // The slider was created with its model; it reports it once like every later set.
+    // The slider reports its model once like every later set, at once: the panel's buttons
+    // follow it before the library is there.
     this.setMinSpeedFilter(this.minChargeSpeedModel);
+    void loadSliderLibrary().then((noUiSlider) => {
+      if (this.destroyed) {
+        return;
+      }
+      this.slider = noUiSlider.create(element, {
+        start: this.minChargeSpeedModel,
+        range: { min: 1, max: stops },
+        step: 1,
+        connect: true,
+        behaviour: 'none',
+        handleAttributes: [
+          { 'aria-labelledby': 'minPowerHeading' },
+          { 'aria-labelledby': 'minPowerHeading' },
+        ],
+      });
+      this.slider.on('set', (values) => this.setMinSpeedFilter(values.map(Number)));
+    });
   }
 
   private openPlugTypes(): void {

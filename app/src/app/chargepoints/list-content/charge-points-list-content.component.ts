@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, input } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { combineLatest } from 'rxjs';
 import { DataRequestService } from '../data-request/data-request.service';
@@ -11,9 +11,13 @@ import { ChargePointListItemComponent } from './charge-point-list-item.component
   selector: 'zel-charge-points-list-content',
   imports: [AsyncPipe, ChargePointListItemComponent],
   template: `
-    @for (cp of rows$ | async; track trackChargePointById($index, cp); let last = $last) {
+    @let rows = (rows$ | async) ?? [];
+    @for (cp of rows.slice(0, drawnRowCount()); track trackChargePointById($index, cp)) {
       <zel-charge-point-list-item
-        [class.zel-row--withSeparator]="!last"
+        role="listitem"
+        [attr.aria-setsize]="rows.length"
+        [attr.aria-posinset]="$index + 1"
+        [class.zel-row--withSeparator]="$index < rows.length - 1"
         [chargePoint]="cp"
         [isLocationOrSearchAvailable]="locationAvailable"
       />
@@ -28,6 +32,7 @@ import { ChargePointListItemComponent } from './charge-point-list-item.component
       border-bottom: 2px solid #ecf0f1;
     }
   `,
+  host: { role: 'list' },
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class ChargePointsListContentComponent implements OnDestroy {
@@ -35,6 +40,8 @@ export class ChargePointsListContentComponent implements OnDestroy {
   private readonly location = inject(LocationService);
 
   locationAvailable = false;
+  /** Rows past this are not drawn yet; each row still tells its place in the whole list. */
+  readonly drawnRowCount = input(Number.MAX_SAFE_INTEGER);
   protected readonly rows$ = this.dataRequest.chargePointsListSubset$;
   private readonly subscription = combineLatest([
     this.location.userLocationAvailable,

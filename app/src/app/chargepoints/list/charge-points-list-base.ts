@@ -22,6 +22,7 @@ import { ChargePointFavoriteService } from '../../core/favorites/charge-point-fa
 import { LocaleService } from '../../core/services/locale.service';
 import { TrackingService } from '../../core/services/tracking.service';
 import { CoreUtils } from '../../core/utils/core-utils';
+import { whenIdle } from '../../core/utils/when-idle';
 import { DataRequestService } from '../data-request/data-request.service';
 import type {
   ChargePointListRow,
@@ -82,7 +83,8 @@ export abstract class ChargePointsListBase implements AfterViewInit, OnDestroy {
   readonly loadListElementOffset = 5;
   readonly userLocationUpdatesDelayMS = 15000;
   readonly otherViewsDelayMS = 300;
-  // Counted on each scroll trigger; all shown rows are rendered at once.
+  // Rows are drawn a page at a time: the first page at once, the next near the end of the
+  // scroll or when the page is idle, so a new list paints only what fills the screen.
   readonly maxPerPage = 15;
   page = 0;
 
@@ -96,12 +98,14 @@ export abstract class ChargePointsListBase implements AfterViewInit, OnDestroy {
   private statusPolling?: Subscription;
   private statusRequest?: Subscription;
   private destroyed = false;
+  private cancelPageFill?: () => void;
 
   constructor() {
     // Installed at creation: a new search marker shows the loading state and re-queries the tab.
     this.subscriptions.push(
       this.location.searchMarkerPosition$.pipe(skip(1)).subscribe(() => {
         this.loading = true;
+        this.page = 0;
         this.dataRequest.updateChargePointsForList(this.viewsNamed(this.selectedView.value));
         this.changeDetector.markForCheck();
       }),
@@ -118,6 +122,7 @@ export abstract class ChargePointsListBase implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.cancelPageFill?.();
     this.timers.forEach((timer) => clearTimeout(timer));
     CoreUtils.unsubscribe([
       ...this.pipelines.values(),
@@ -132,6 +137,8 @@ export abstract class ChargePointsListBase implements AfterViewInit, OnDestroy {
     this.tracking.trackView('Charge Point List - ' + viewName);
     this.page = 0;
     this.selectedView.next(viewName);
+    // The rows kept until the view's list arrives are drawn again page by page.
+    this.fillPages();
   }
 
   setFavoritesFlag(favorites: FavoritesMap): void {
@@ -233,8 +240,14 @@ export abstract class ChargePointsListBase implements AfterViewInit, OnDestroy {
     return rows.slice(from, to + 1).map((row) => row.id);
   }
 
+  /** How many of the shown rows are drawn. */
+  get drawnRowCount(): number {
+    return (this.page + 1) * this.maxPerPage;
+  }
+
   onScroll(): void {
     this.page++;
+    this.fillPages();
   }
 
   protected isListEmpty(viewName: string): boolean {
@@ -285,7 +298,23 @@ export abstract class ChargePointsListBase implements AfterViewInit, OnDestroy {
     const list = this.chargePointsData.get(viewName);
     if (list) {
       this.dataRequest.chargePointsListSubset$.next(list.slice(0, this.maxListElementCount));
+      this.fillPages();
     }
+  }
+
+  /** Draws the next page in idle time until every shown row is drawn. */
+  private fillPages(): void {
+    this.cancelPageFill?.();
+    this.cancelPageFill = whenIdle(() => {
+      this.cancelPageFill = undefined;
+      const shown = this.dataRequest.chargePointsListSubset$.value?.length ?? 0;
+      if (this.destroyed || this.drawnRowCount >= shown) {
+        return;
+      }
+      this.page++;
+      this.changeDetector.detectChanges();
+      this.fillPages();
+    });
   }
 
   private pollStatus(): void {

@@ -44,6 +44,7 @@ interface Timed {
   sent: number;
   answered?: number;
   ids?: number;
+  idList?: string[];
 }
 interface WorkerPayload {
   functionName?: string;
@@ -64,6 +65,7 @@ const timeRequests: HttpInterceptorFn = (request, next) => {
     name: url.split('/').pop() as string,
     sent: performance.now(),
     ids: idsOf(request.body)?.length,
+    idList: idsOf(request.body),
   };
   requests.push(entry);
   return next(request.clone({ url })).pipe(finalize(() => (entry.answered = performance.now())));
@@ -71,38 +73,46 @@ const timeRequests: HttpInterceptorFn = (request, next) => {
 
 const rowElements = () => document.querySelectorAll('zel-charge-point-list-item');
 
-/** When the page first holds `count` rows led by `label`, watched on every DOM change. */
-function rowsShown(count: number, label: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const matches = () => {
-      const rows = rowElements();
-      return (
-        rows.length === count &&
-        rows[0].querySelector('.zel-chargePointListItem__line')?.textContent?.trim() === label
-      );
-    };
-    if (matches()) return resolve(performance.now());
-    const observer = new MutationObserver(() => {
-      if (matches()) {
-        observer.disconnect();
-        clearTimeout(timer);
-        resolve(performance.now());
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(
-        new Error(`${count} rows led by "${label}" never shown (${rowElements().length} rows)`),
-      );
-    }, 30_000);
-  });
+interface RowsSeen {
+  at: number;
+  count: number;
+  label: string;
+}
+
+/** Every row count the page passes through, with its first row's label, from now on. */
+function watchRows(): { seen: RowsSeen[]; stop: () => void } {
+  const seen: RowsSeen[] = [];
+  const record = () => {
+    const rows = rowElements();
+    const label = rows[0]?.querySelector('.zel-chargePointListItem__line')?.textContent?.trim();
+    seen.push({ at: performance.now(), count: rows.length, label: label ?? '' });
+  };
+  const observer = new MutationObserver(record);
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  return { seen, stop: () => observer.disconnect() };
+}
+
+/** When the page first held at least `count` rows led by `label`. */
+async function rowsShown(seen: RowsSeen[], count: number, label: string): Promise<number> {
+  const held = (s: RowsSeen) => s.count >= count && s.label === label;
+  await until(() => seen.some(held), `${count} rows led by "${label}"`);
+  return seen.find(held)!.at;
 }
 
 const after = (list: Timed[], from: number) => list.filter((t) => t.sent >= from);
 
+/** The browser's own timing of a request: the first entry for its path started after `sent`. */
+function resourceTiming(request: Timed): PerformanceResourceTiming | undefined {
+  return performance
+    .getEntriesByType('resource')
+    .find(
+      (entry) => entry.name.endsWith('/' + request.name) && entry.startTime >= request.sent - 0.01,
+    ) as PerformanceResourceTiming | undefined;
+}
+
 it('list pipeline', async () => {
   localStorage.clear();
+  performance.setResourceTimingBufferSize(100_000);
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([timeRequests])),
@@ -184,10 +194,18 @@ it('list pipeline', async () => {
     requestsMs: number;
     mergeMs: number;
     renderMs: number;
+    allRowsMs: number;
+    sendGapMs: number;
+    flightMs: number;
+    serverWaitMs: number;
+    answerLagMs: number;
     detailIds: number;
     rows: number;
+    drawn: number;
+    statusIds: string[];
   }
   const search = async (place: { lat: number; lng: number }): Promise<Run> => {
+    const watch = watchRows();
     const started = performance.now();
     // The rows published once this search's merge has answered (not a status poll's copy).
     const merged = () =>
@@ -203,13 +221,25 @@ it('list pipeline', async () => {
     location.searchMarkerPosition$.next({ lat: place.lat, lng: place.lng });
     await published;
     const rows = shownRows();
-    const shown = await rowsShown(rows.length, rows[0].label ?? '');
+    // The rows that fill the screen are drawn first, the rest a page at a time when idle.
+    const drawn = Math.min(rows.length, fixture.componentInstance.maxPerPage);
+    const shown = await rowsShown(watch.seen, drawn, rows[0].label ?? '');
+    const allShown = await rowsShown(watch.seen, rows.length, rows[0].label ?? '');
+    watch.stop();
     const since = calls().filter((c) => c.sent >= started);
     const nearest = since.find((c) => c.name === 'queryNearestChargePointsForView') as Timed;
     const merge = since.find((c) => c.name === 'mergeListData') as Timed;
     const sent = after(requests, started).filter((r) => r.sent <= (merge?.sent ?? Infinity));
     const answered = Math.max(...sent.map((r) => r.answered ?? NaN), nearest.answered as number);
     const details = sent.find((r) => r.name === 'getListDetailsForChargePoints');
+    const firstSent = Math.min(...sent.map((r) => r.sent));
+    // Per request: from its start to the answer's last byte (server and loopback), and from
+    // the answer's last byte to the page's handler (the main thread busy with other work).
+    const timings = sent.map((r) => ({ r, t: resourceTiming(r) }));
+    const serverWait = Math.max(...timings.map(({ t }) => (t ? t.responseEnd - t.startTime : NaN)));
+    const answerLag = Math.max(
+      ...timings.map(({ r, t }) => (t ? (r.answered as number) - t.responseEnd : NaN)),
+    );
     // Let the other tabs' re-queries 300 ms later finish before the next place.
     await new Promise((r) => setTimeout(r, 1200));
     return {
@@ -218,8 +248,16 @@ it('list pipeline', async () => {
       requestsMs: answered - (nearest.answered as number),
       mergeMs: (merge.answered as number) - merge.sent,
       renderMs: shown - (merge.answered as number),
+      allRowsMs: allShown - started,
+      // From the worker's answer to the first request leaving the page, then the flight.
+      sendGapMs: firstSent - (nearest.answered as number),
+      flightMs: answered - firstSent,
+      serverWaitMs: serverWait,
+      answerLagMs: answerLag,
       detailIds: details?.ids ?? 0,
       rows: rows.length,
+      drawn,
+      statusIds: sent.find((r) => r.name === 'getConnectorStatus')?.idList ?? [],
     };
   };
 
@@ -228,25 +266,41 @@ it('list pipeline', async () => {
   // The first place again: its list details are cached.
   const repeat = await search(places[0]);
 
-  // The server alone: list details and status of 100 fresh ids, sent at once.
+  // The server alone: list details and status of 100 ids, sent at once; fresh ids, then each
+  // search's own (its list details fetched once already, so the server's cache is warm).
+  const serverAlone = async (idLists: string[][]) => {
+    const times: number[] = [];
+    const network: number[] = [];
+    for (const ids of idLists) {
+      const t = performance.now();
+      await firstValueFrom(
+        forkJoin([
+          http.post(`${provided('chargePointServer').apiUrl}/getListDetailsForChargePoints`, {
+            ids,
+          }),
+          http.post(`${provided('chargePointServer').apiUrl}/getConnectorStatus`, { ids }),
+        ]),
+      );
+      times.push(performance.now() - t);
+      network.push(
+        Math.max(
+          ...after(requests, t).map((r) => {
+            const timing = resourceTiming(r);
+            return timing ? timing.responseEnd - timing.startTime : NaN;
+          }),
+        ),
+      );
+    }
+    return { ms: median(times), networkMs: median(network) };
+  };
   const fresh = docs.slice(docs.length - 100 * (SEARCHES + 1)).map((doc) => doc.id);
-  const serverTimes: number[] = [];
-  for (let i = 0; i < SEARCHES; i++) {
-    const ids = fresh.slice(i * 100, i * 100 + 100);
-    const t = performance.now();
-    await firstValueFrom(
-      forkJoin([
-        http.post(`${provided('chargePointServer').apiUrl}/getListDetailsForChargePoints`, {
-          ids,
-        }),
-        http.post(`${provided('chargePointServer').apiUrl}/getConnectorStatus`, { ids }),
-      ]),
-    );
-    serverTimes.push(performance.now() - t);
-  }
+  const alone = await serverAlone(
+    Array.from({ length: SEARCHES }, (_, i) => fresh.slice(i * 100, i * 100 + 100)),
+  );
+  const sameIds = await serverAlone(runs.map((r) => r.statusIds));
   fixture.destroy();
 
-  const pick = (key: keyof Run) => median(runs.map((r) => r[key]));
+  const pick = (key: Exclude<keyof Run, 'statusIds'>) => median(runs.map((r) => r[key]));
   console.log(
     'LIST_BENCH ' +
       JSON.stringify({
@@ -258,6 +312,12 @@ it('list pipeline', async () => {
         firstRows,
         fullRows,
         rows: pick('rows'),
+        drawn: pick('drawn'),
+        allRowsMs: pick('allRowsMs'),
+        sendGapMs: pick('sendGapMs'),
+        flightMs: pick('flightMs'),
+        serverWaitMs: pick('serverWaitMs'),
+        answerLagMs: pick('answerLagMs'),
         totalMs: pick('totalMs'),
         nearestMs: pick('nearestMs'),
         requestsMs: pick('requestsMs'),
@@ -266,7 +326,10 @@ it('list pipeline', async () => {
         detailIds: pick('detailIds'),
         repeatMs: repeat.totalMs,
         repeatDetailIds: repeat.detailIds,
-        serverMs: median(serverTimes),
+        serverMs: alone.ms,
+        serverAloneWaitMs: alone.networkMs,
+        sameIdsMs: sameIds.ms,
+        sameIdsWaitMs: sameIds.networkMs,
       }),
   );
   expect(runs.every((r) => r.detailIds > 0)).toBe(true);

@@ -7,7 +7,7 @@ import { ChargePointsListComponent } from '../list/charge-points-list.component'
 import { NavigationHeaderComponent } from '../navigation-header/navigation-header.component';
 import { ChargePointsMapComponent } from './charge-points-map.component';
 
-/** The start screen: the header and, by the route's view, the map or the list. */
+/** The start screen: the header and, by the route's view, the map or the list (loaded apart). */
 @Component({
   selector: 'zel-charge-points',
   imports: [NavigationHeaderComponent, ChargePointsMapComponent, ChargePointsListComponent],
@@ -19,7 +19,9 @@ import { ChargePointsMapComponent } from './charge-points-map.component';
       @if (selectedView === 'map') {
         <zel-charge-points-map />
       } @else if (selectedView === 'list') {
-        <zel-charge-points-list />
+        @defer (on immediate) {
+          <zel-charge-points-list />
+        }
       }
     </div>
   `,

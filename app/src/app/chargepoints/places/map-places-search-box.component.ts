@@ -8,7 +8,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, combineLatest, take } from 'rxjs';
 import { DialogType } from '../../core/models/enums';
@@ -30,7 +29,7 @@ const API_N_A_TEXT = 'CHARGE_POINTS_MODULE.MAP_PLACES_SEARCH_BOX.API_N_A.TEXT';
 /** The place search in the header: a chosen place becomes the search marker. */
 @Component({
   selector: 'zel-map-places-search-box',
-  imports: [FormsModule, TranslatePipe, SvgIconComponent, InlineLoadingComponent],
+  imports: [TranslatePipe, SvgIconComponent, InlineLoadingComponent],
   templateUrl: './map-places-search-box.component.html',
   styleUrl: './map-places-search-box.component.scss',
 })

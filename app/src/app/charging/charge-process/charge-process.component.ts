@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, distinctUntilChanged, filter, skip, take } from 'rxjs';
+import { Subscription, distinctUntilChanged, filter, skip, switchMap, take } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import { TrackingService } from '../../core/services/tracking.service';
 import { UserService } from '../../core/user/user.service';
@@ -117,17 +117,14 @@ export class ChargeProcessComponent implements OnInit, OnDestroy {
         .pipe(
           filter((done) => done),
           take(1),
+          switchMap(() => this.chargeProcess.refreshChargeStatus()),
         )
-        .subscribe(() =>
-          this.subscriptions.push(
-            this.chargeProcess.refreshChargeStatus().subscribe({
-              complete: () => {
-                this.updateState();
-                this.isInitted = true;
-              },
-            }),
-          ),
-        ),
+        .subscribe({
+          complete: () => {
+            this.updateState();
+            this.isInitted = true;
+          },
+        }),
     );
   }
 

@@ -8,6 +8,7 @@ import { ChargePointData } from '../../core/finder/charge-point-data';
 import type { ChargePoint } from '../../core/models/charge-point';
 import { ChargePointCategory } from '../../core/models/enums';
 import { UserService } from '../../core/user/user.service';
+import { withoutEventHandlers } from '../../core/utils/markup';
 import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 import { ChargePointConnectorListComponent } from '../connector-list/charge-point-connector-list.component';
 import { MapDetailContentComponent } from './map-detail-content.component';
@@ -53,7 +54,7 @@ export class ChargePointDetailsContentComponent
 
   /** Opening times as markup: each line of the text on its own line. */
   protected operatingTimesHtml(text: string): string {
-    return text.replace(/\r?\n/g, '<br>');
+    return withoutEventHandlers(text).replace(/\r?\n/g, '<br>');
   }
 
   ngOnDestroy(): void {

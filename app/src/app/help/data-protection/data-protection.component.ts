@@ -2,6 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  NgZone,
   OnInit,
   Renderer2,
   afterNextRender,
@@ -14,6 +15,7 @@ import { MapTouch } from '../../core/map/map-touch';
 import { DialogType } from '../../core/models/enums';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
 import { DialogService } from '../../ui/dialog/dialog.service';
+import { afterPaint } from '../../core/utils/when-idle';
 import { TermsAndConditionsComponent } from '../../ui/privacy/terms-and-conditions.component';
 
 /** Layers of the root view that stay usable over the consent. */
@@ -33,6 +35,7 @@ export class DataProtectionComponent implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly renderer = inject(Renderer2);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly zone = inject(NgZone);
 
   isVisible = false;
   /** The consent switched the map's touches off; it owes them back unless the guide takes over. */
@@ -40,7 +43,14 @@ export class DataProtectionComponent implements OnInit {
   private readonly layer = viewChild<ElementRef<HTMLElement>>('layer');
 
   constructor() {
-    afterNextRender(() => this.layer()?.nativeElement.focus());
+    // Focusing lays the page out; after the first paint that layout is already done. Outside
+    // the zone: the frame and the timer would each check the whole app.
+    afterNextRender(() => {
+      const cancel = this.zone.runOutsideAngular(() =>
+        afterPaint(() => this.layer()?.nativeElement.focus()),
+      );
+      this.destroyRef.onDestroy(cancel);
+    });
   }
 
   ngOnInit(): void {

@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { combineLatest, filter, take } from 'rxjs';
 import { Environment } from '../../../environments/environment';
 import { NativeService } from '../../core/device/native.service';
-import { DialogSize, Tenant } from '../../core/models/enums';
+import { DialogSize } from '../../core/models/enums';
 import { WhiteLabelService } from '../../core/services/white-label.service';
 import { ChargePointFavoriteService } from '../../core/favorites/charge-point-favorite.service';
 import { ChargePointDatabaseService } from '../../chargepoints/database/charge-point-database.service';
@@ -25,6 +25,7 @@ import { OfflineComponent } from '../offline/offline.component';
 import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
 import { MainMenuService } from '../../ui/side-panels/main-menu.service';
 import { ToastComponent } from '../../ui/toast/toast.component';
+import { tenantLanguage } from '../app-startup';
 import { decideUpdateInfo, parseMinorVersion } from '../update-info/update-info-decision';
 import {
   UPDATE_INFO_ELEMENTS,
@@ -75,9 +76,7 @@ export class AppRootComponent {
     inject(DataRequestService);
     this.translate.setFallbackLang('de');
     // A tenant without its own file (duv) keeps the language it had.
-    this.whiteLabel.tenant$.subscribe((tenant) =>
-      this.translate.use(tenant === Tenant.DEFAULT ? 'de' : Tenant[tenant]),
-    );
+    this.whiteLabel.tenant$.subscribe((tenant) => this.translate.use(tenantLanguage(tenant)));
     // The database hides the splash screen too when it has loaded; the first of the two wins.
     this.nativeMap.onMapInitialized.pipe(take(1)).subscribe(() => NativeService.hideSplashScreen());
     this.openUpdateInfo();

@@ -2,8 +2,6 @@ import { Routes } from '@angular/router';
 import { OfflineGuard } from '../offline/offline.guard';
 import { ChargePointsComponent } from '../../chargepoints/map/charge-points.component';
 import { ChargePointsFilterComponent } from '../../chargepoints/filter/charge-points-filter.component';
-import { ChargePointsListFavoriteComponent } from '../../chargepoints/list/charge-points-list-favorite.component';
-import { ChargePointsListComponent } from '../../chargepoints/list/charge-points-list.component';
 import { AuthGuard } from './auth.guard';
 import { LoggedOutGuard } from './logged-out.guard';
 import { RedirectMemoryGuard } from './redirect-memory.guard';
@@ -46,12 +44,18 @@ export const AppRoutes: Routes = [
   },
   {
     path: 'chargePointList',
-    component: ChargePointsListComponent,
+    loadComponent: () =>
+      import('../../chargepoints/list/charge-points-list.component').then(
+        (m) => m.ChargePointsListComponent,
+      ),
     canActivate: [OfflineGuard, RedirectMemoryGuard],
   },
   {
     path: 'chargePointFavoriteList',
-    component: ChargePointsListFavoriteComponent,
+    loadComponent: () =>
+      import('../../chargepoints/list/charge-points-list-favorite.component').then(
+        (m) => m.ChargePointsListFavoriteComponent,
+      ),
     canActivate: [OfflineGuard, RedirectMemoryGuard],
   },
   {

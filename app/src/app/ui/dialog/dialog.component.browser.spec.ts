@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { animationsEnded } from '../../core/testing/animations';
 import { provideTestTranslations } from '../../core/testing/test-translations';
 import { DialogSize, DialogType } from '../../core/models/enums';
 import { DialogComponent } from './dialog.component';
@@ -60,7 +61,7 @@ describe('DialogComponent with DialogService', () => {
       service.open(size === undefined ? { data: { title: 'T', text: 'x' } } : { size });
       render();
       await fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await animationsEnded();
       const rect = box().getBoundingClientRect();
       const { innerWidth: width, innerHeight: height } = window;
       expect(Math.round(rect.width)).toBe(width - lessWidth);
