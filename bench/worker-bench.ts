@@ -82,9 +82,10 @@ async function workerHeapBytes(browser: Browser): Promise<number | undefined> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { targetInfos } = (await cdp.send('Target.getTargets')) as {
-      targetInfos: { targetId: string; type: string }[];
+      targetInfos: { targetId: string; type: string; url: string }[];
     };
-    const target = targetInfos.find((t) => t.type === 'worker');
+    // The reference k-d tree runs in a worker of its own.
+    const target = targetInfos.find((t) => t.type === 'worker' && t.url.endsWith('/worker.js'));
     if (!target) return undefined;
     const { sessionId } = (await cdp.send('Target.attachToTarget', {
       targetId: target.targetId,
@@ -114,7 +115,7 @@ async function workerHeapBytes(browser: Browser): Promise<number | undefined> {
 
 type BenchWindow = {
   prepare(size: number): Promise<number>;
-  measureOpen(): Promise<{ parse: number; open: number }>;
+  measureOpen(): Promise<{ parse: number; open: number; first: number }>;
   measureRest(): Promise<BenchResult[]>;
 };
 
@@ -128,7 +129,7 @@ export async function workerBenchmark(): Promise<void> {
     await page.waitForFunction(() => 'measureRest' in window);
     for (const size of SIZES) {
       const chars = await page.evaluate((n) => (window as unknown as BenchWindow).prepare(n), size);
-      const { parse, open } = await page.evaluate(() =>
+      const { parse, open, first } = await page.evaluate(() =>
         (window as unknown as BenchWindow).measureOpen(),
       );
       const heap = await workerHeapBytes(browser).catch(() => undefined);
@@ -142,6 +143,12 @@ export async function workerBenchmark(): Promise<void> {
             ms: open,
             baselineMs: parse,
             note: `vs JSON.parse; goal <= 1.5; ${heapNote}`,
+          },
+          {
+            name: 'first open of a new worker',
+            ms: first,
+            baselineMs: parse,
+            note: 'vs JSON.parse; as at a start',
           },
           ...rest,
         ],

@@ -176,10 +176,19 @@ window.prepare = async (size) => {
 
 window.measureOpen = async () => {
   const { text, client } = state;
-  const parse = await median(() => JSON.parse(text), 3);
-  const open = await median(() => client.call('createCollection', text), 3);
+  // As at a start: the first open of a new worker, before its code and heap have warmed up.
+  const started = performance.now();
+  await client.call('createCollection', text);
+  const first = performance.now() - started;
+  // Each open is timed next to a parse, so that both meet the same load.
+  const [parse, open] = await pairedPerCall(
+    () => JSON.parse(text),
+    () => client.call('createCollection', text),
+    5,
+    1,
+  );
   state.open = open;
-  return { parse, open };
+  return { parse, open, first };
 };
 
 window.measureRest = async () => {

@@ -15,6 +15,7 @@ import { decorateLimits, limitsTestControl } from './http/quota.js';
 import { requireAuth } from './auth/require-auth.js';
 import { authRoutes, logoutRoutes } from './auth/routes.js';
 import { PasswordLimits } from './auth/password-limits.js';
+import { storedTokenSecret } from './auth/sessions.js';
 import { userAccountRoutes, userRoutes } from './users/routes.js';
 import { OutboxMailGateway, outboxFile, type MailGateway } from './users/mail.js';
 import { cardTestControl, mailTestControl } from './users/test-control.js';
@@ -90,7 +91,10 @@ export async function buildApp(
     throw error;
   }
   app.decorate('db', db);
-  app.decorate('config', config);
+  app.decorate('config', {
+    ...config,
+    tokenSecret: config.tokenSecret || (await storedTokenSecret(db)),
+  });
   app.addHook('onClose', async () => {
     // No station timer may fire into a closed database.
     app.stations.close();

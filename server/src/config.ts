@@ -219,7 +219,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenSecret: setting(
       env,
       'TOKEN_SECRET',
-      'zentrova-dev-token-secret-placeholder-1',
+      // Unset: a key of the database's own (see storedTokenSecret), never one the code gives.
+      '',
       'a random text of at least 32 characters',
       (t) => (t.length >= 32 ? t : undefined),
       true,

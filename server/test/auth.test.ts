@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UNCONFIRMED_EMAIL, demoEmail, seedAccounts } from '../src/users/seed.js';
-import { hashToken } from '../src/auth/secrets.js';
+import { hashToken, randomToken } from '../src/auth/secrets.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { API, BASIC, DEMO_PASSWORD, call, login, tokenRequest, type Tokens } from './accounts.js';
 
@@ -241,6 +244,15 @@ describe('token endpoint and sessions', () => {
       .where('user_id', '=', id)
       .execute();
     expect(sessions).toHaveLength(20);
+    // The ended logins' tokens went with them.
+    for (const table of ['access_tokens', 'refresh_tokens'] as const) {
+      const orphans = await server.app.db
+        .selectFrom(table)
+        .select('session_id')
+        .where('session_id', 'not in', (eb) => eb.selectFrom('sessions').select('id'))
+        .execute();
+      expect(orphans).toEqual([]);
+    }
     expect(await opens(kept.access_token)).toBe(200);
     // 27 logins: the 7 least recently used, logins 2 to 8, ended; login 9 on stayed.
     expect(await opens(logins[1].access_token)).toBe(401);
@@ -300,5 +312,66 @@ describe('token endpoint and sessions', () => {
     });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: 'invalid_token' });
+  });
+});
+
+describe('the key renewals derive their tokens under', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-key-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** A server on its own file whose account holds a login with the given refresh token. */
+  async function serverWithLogin(file: string, token: string, overrides = {}) {
+    const server = await startTestServer({ databaseFile: path.join(dir, file), ...overrides });
+    const { db } = server.app;
+    if (await db.selectFrom('sessions').select('id').executeTakeFirst()) return server;
+    await seedAccounts(db, DEMO_PASSWORD);
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', zel)
+      .executeTakeFirstOrThrow();
+    const now = Date.now();
+    const { id } = await db
+      .insertInto('sessions')
+      .values({ user_id: user.id, expires_at: now + HOUR, created_at: now, last_used_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('refresh_tokens')
+      .values({ token_hash: hashToken(token), session_id: id, presented_at: null })
+      .execute();
+    return server;
+  }
+  const successor = async (server: TestServer, token: string) => {
+    const res = await tokenRequest(server, { refresh_token: token, grant_type: 'refresh_token' });
+    expect(res.statusCode).toBe(200);
+    return res.json<Tokens>().refresh_token;
+  };
+
+  it('is, without a setting, one of each installation’s own that outlives a restart', async () => {
+    // One token in two installations: what one answers tells nothing of the other's answer.
+    const token = randomToken();
+    const first = await serverWithLogin('a.sqlite', token);
+    const fromFirst = await successor(first, token);
+    await first.close();
+    const second = await serverWithLogin('b.sqlite', token);
+    expect(await successor(second, token)).not.toBe(fromFirst);
+    await second.close();
+    // A renewal whose answer was lost is answered the same after a restart.
+    const restarted = await serverWithLogin('a.sqlite', token);
+    expect(await successor(restarted, token)).toBe(fromFirst);
+    await restarted.close();
+  });
+
+  it('is the setting where one is given, the same in every installation', async () => {
+    const token = randomToken();
+    const tokenSecret = 'ein-geheimer-schluessel-mit-vierzig-zeichen';
+    const answers = [];
+    for (const file of ['c.sqlite', 'd.sqlite']) {
+      const server = await serverWithLogin(file, token, { tokenSecret });
+      answers.push(await successor(server, token));
+      await server.close();
+    }
+    expect(answers[0]).toBe(answers[1]);
   });
 });

@@ -260,6 +260,7 @@ function paramCases(schema: Schema): Case[] {
       },
       { what: `${key}: unknown`, params: { [key]: 'no-such-thing' } },
       { what: `${key}: odd characters`, params: { [key]: '%00%20%2F..' } },
+      { what: `${key}: a text with a NUL`, params: { [key]: 'a%00b' } },
       // Not the query's broken escape: the log audit would take one for the other's secret.
       { what: `${key}: a broken escape`, params: { [key]: '%E0%A4%Ap' } },
     );
@@ -370,6 +371,7 @@ describe('malformed input to every route', () => {
     const before = await counts();
     const faults: string[] = [];
     let sent = 0;
+    let nulCases = 0;
     for (const route of routes) {
       const cases = casesOf(route);
       expect(cases.length, `${route.url}`).toBeGreaterThanOrEqual(CASES_PER_ROUTE);
@@ -391,6 +393,11 @@ describe('malformed input to every route', () => {
         sent++;
         if (res.statusCode >= 500)
           faults.push(`${name}: ${res.statusCode} ${res.body.slice(0, 80)}`);
+        // A NUL is bad input wherever a text goes, whatever else the route would answer.
+        if (c.what.endsWith('a text with a NUL')) {
+          nulCases++;
+          if (res.statusCode !== 400) faults.push(`${name}: ${res.statusCode}, not 400`);
+        }
         if (ms > 1000) faults.push(`${name}: took ${Math.round(ms)} ms`);
         if (res.statusCode >= 400) {
           const code = (() => {
@@ -408,6 +415,8 @@ describe('malformed input to every route', () => {
     }
     expect(faults).toEqual([]);
     expect(sent).toBeGreaterThanOrEqual(routes.length * CASES_PER_ROUTE);
+    // Guards the generator: the texts of the account, feedback and push routes alone give more.
+    expect(nulCases).toBeGreaterThan(20);
     expect(await counts()).toEqual(before);
   }, 120_000);
 });

@@ -50,7 +50,7 @@ export async function startTestServer(
     secrets,
     close: async () => {
       await app.close();
-      writeAudit(logs, secrets);
+      writeAudit(logs, secrets, storedSecrets(config.databaseFile, secrets));
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -96,10 +96,20 @@ function recordSecrets(app: FastifyInstance): Secret[] {
   return secrets;
 }
 
-function writeAudit(logs: string[], secrets: Secret[]): void {
+/** The secrets whose plain text stands anywhere in the database's files, its log included. */
+function storedSecrets(databaseFile: string, secrets: Secret[]): Secret[] {
+  if (!process.env[AUDIT_DIR_VARIABLE] || databaseFile === ':memory:') return [];
+  const files = ['', '-wal', '-journal']
+    .map((suffix) => databaseFile + suffix)
+    .filter((file) => fs.existsSync(file));
+  const bytes = Buffer.concat(files.map((file) => fs.readFileSync(file)));
+  return secrets.filter((s) => bytes.includes(s.value));
+}
+
+function writeAudit(logs: string[], secrets: Secret[], stored: Secret[]): void {
   const dir = process.env[AUDIT_DIR_VARIABLE];
   if (!dir) return;
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${crypto.randomUUID()}.json`);
-  fs.writeFileSync(file, JSON.stringify({ logs: logs.join(''), secrets }));
+  fs.writeFileSync(file, JSON.stringify({ logs: logs.join(''), secrets, stored }));
 }

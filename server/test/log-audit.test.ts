@@ -1,5 +1,6 @@
 // Runs after every other server test (see vitest.config.ts): no password, token or client
-// credential that went through a test server may stand in any server's log.
+// credential that went through a test server may stand in any server's log or, as plain text,
+// in its database.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,8 @@ import { AUDIT_DIR_VARIABLE, type Secret } from './helpers.js';
 interface AuditRecord {
   logs: string;
   secrets: Secret[];
+  /** The secrets found as they stand in the server's database files. */
+  stored: Secret[];
 }
 
 describe('server logs of the whole test run', () => {
@@ -43,5 +46,10 @@ describe('server logs of the whole test run', () => {
     );
     const leaked = [...secrets].filter(([value]) => logs.includes(value)).map(([, kind]) => kind);
     expect(leaked).toEqual([]);
+  });
+
+  it('finds none of them as plain text in any database, tokens renewed or replayed included', () => {
+    const stored = records.flatMap((r) => r.stored.map((s) => `${s.kind}: ${s.value}`));
+    expect(stored).toEqual([]);
   });
 });

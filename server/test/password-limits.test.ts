@@ -126,6 +126,21 @@ describe('limits on wrong passwords', () => {
     expect((await changePassword(server, access_token, DEMO_PASSWORD)).statusCode).toBe(429);
   });
 
+  it('takes the addresses of one IPv6 network for one client', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      const from = `2001:db8:42:7:${i.toString(16)}:0:0:${((i * 7919) % 0x10000).toString(16)}`;
+      statuses.push((await passwordLogin(server, `v6.${i}@example.org`, WRONG, from)).statusCode);
+    }
+    expect(statuses.at(-1)).toBe(429);
+    expect(
+      (await passwordLogin(server, demoEmail('tam'), DEMO_PASSWORD, '2001:db8:42:7::1')).statusCode,
+    ).toBe(429);
+    expect(
+      (await passwordLogin(server, demoEmail('tam'), DEMO_PASSWORD, '2001:db8:42:8::1')).statusCode,
+    ).toBe(200);
+  });
+
   it('counts nothing once test control switched the limits off', async () => {
     const off = await server.app.inject({
       method: 'PUT',

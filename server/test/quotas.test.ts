@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedChargePointWorld } from '../src/chargepoints/world-seed.js';
-import { FEEDBACK_PER_ACCOUNT_HOUR } from '../src/feedback/routes.js';
+import { FEEDBACK_PER_ACCOUNT_HOUR, FEEDBACK_PER_ADDRESS_HOUR } from '../src/feedback/routes.js';
 import { NEW_DEVICES_PER_ADDRESS_HOUR } from '../src/push/routes.js';
 import { demoEmail, seedAccounts } from '../src/users/seed.js';
 import { DEMO_PASSWORD, login } from './accounts.js';
@@ -70,6 +70,19 @@ describe('quotas on writes', () => {
     expect((await device('flood-over')).statusCode).toBe(201);
   });
 
+  it('counts the addresses of one IPv6 network as one, and its neighbour apart', async () => {
+    // A host picks any of its network's 2^64 addresses: each new device from a new one.
+    const host = (i: number) => `2001:db8:7:1:${(i + 1).toString(16)}::${i % 7}`;
+    for (let i = 0; i < NEW_DEVICES_PER_ADDRESS_HOUR; i++) {
+      expect((await device(`v6-${i}`, host(i))).statusCode).toBe(201);
+    }
+    const refused = await device('v6-over', '2001:0db8:0007:0001:ffff:ffff:ffff:ffff');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'too_many_requests' }]);
+    expect((await device('v6-neighbour', '2001:db8:7:2::1')).statusCode).toBe(201);
+    // An IPv4 client seen through an IPv6 socket is that IPv4 client.
+    expect((await device('v4-mapped', '::ffff:192.0.2.77')).statusCode).toBe(201);
+  });
+
   it('bounds feedback per account; another account and the switched-off limits go on', async () => {
     const zel = (await login(server, demoEmail('zel'))).access_token;
     const tam = (await login(server, demoEmail('tam'))).access_token;
@@ -86,5 +99,43 @@ describe('quotas on writes', () => {
     expect((await feedback(zel)).statusCode).toBe(201);
     await limits(true);
     expect((await feedback(zel)).statusCode).toBe(429);
+  });
+
+  it('bounds feedback per address across accounts, each within its own allowance', async () => {
+    const { password_hash } = await server.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', demoEmail('zel'))
+      .executeTakeFirstOrThrow();
+    const drivers = FEEDBACK_PER_ADDRESS_HOUR / FEEDBACK_PER_ACCOUNT_HOUR + 1;
+    const emails = Array.from({ length: drivers }, (_, i) => `mobilfunk.${i}@example.org`);
+    await server.app.db
+      .insertInto('users')
+      .values(
+        emails.map((email) => ({
+          email,
+          password_hash,
+          tenant: 'zel',
+          enabled: 1,
+          push_id: null,
+          created_at: 0,
+        })),
+      )
+      .execute();
+    const carrier = '100.64.0.1';
+    const statuses: number[] = [];
+    for (const email of emails) {
+      const { access_token } = await login(server, email);
+      for (let i = 0; i < FEEDBACK_PER_ACCOUNT_HOUR; i++) {
+        statuses.push((await feedback(access_token, carrier)).statusCode);
+      }
+    }
+    expect(statuses.filter((s) => s === 201)).toHaveLength(FEEDBACK_PER_ADDRESS_HOUR);
+    expect(statuses.slice(FEEDBACK_PER_ADDRESS_HOUR)).toEqual(
+      Array(FEEDBACK_PER_ACCOUNT_HOUR).fill(429),
+    );
+    // The last driver's own allowance is untouched: from another address it goes on.
+    const { access_token } = await login(server, emails.at(-1)!);
+    expect((await feedback(access_token, '100.64.0.2')).statusCode).toBe(201);
   });
 });

@@ -298,6 +298,13 @@ describe('accounts', () => {
       const email = await holder();
       await register(email, 'Sieben7x');
       const token = await confirmationToken(server, email);
+      const rows = () =>
+        Promise.all(
+          (['users', 'confirmation_tokens', 'sessions'] as const).map((table) =>
+            server.app.db.selectFrom(table).selectAll().execute(),
+          ),
+        );
+      const before = await rows();
       for (let i = 0; i < 3; i++) {
         const page = await open(token, HTML);
         expect(page.statusCode).toBe(200);
@@ -314,7 +321,7 @@ describe('accounts', () => {
       expect((await open(token, 'application/json')).json()).toEqual({
         status: 'password_required',
       });
-      expect(await enabled(email)).toBe(0);
+      expect(await rows()).toEqual(before);
 
       // The page's own form: a form body, answered with the page.
       const posted = await server.app.inject({
@@ -354,17 +361,26 @@ describe('accounts', () => {
       expect((await confirm(first, 'Sieben7x')).json()).toEqual({ status: 'confirmed' });
     });
 
-    it('counts wrong passwords on the page: at the limit even the right one waits out the window', async () => {
+    it('counts wrong passwords on the page with the logins: at the limit even the right one waits out the window', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       const email = await holder();
       await register(email, 'Sieben7x');
       const token = await confirmationToken(server, email);
       for (let i = 0; i < DEFAULT_PASSWORD_LIMITS.perAccount; i++) {
-        // From ever new addresses: the account's own count stops them.
-        expect((await confirm(token, `Falsch-${i}x`, `198.51.100.${i}`)).statusCode).toBe(400);
+        // On the page and at the login by turns, the page from ever new addresses: the
+        // account's own count stops them.
+        const password = `Falsch-${i}x`;
+        const wrong =
+          i % 2
+            ? await tokenRequest(server, { username: email, password, grant_type: 'password' })
+            : await confirm(token, password, `198.51.100.${i}`);
+        expect(wrong.statusCode).toBe(400);
       }
       const blocked = await confirm(token, 'Sieben7x');
-      expect([blocked.statusCode, blocked.json()]).toEqual([429, { error: TOO_MANY_FAILED_ATTEMPTS }]);
+      expect([blocked.statusCode, blocked.json()]).toEqual([
+        429,
+        { error: TOO_MANY_FAILED_ATTEMPTS },
+      ]);
       expect(await enabled(email)).toBe(0);
       vi.setSystemTime(Date.now() + DEFAULT_PASSWORD_LIMITS.windowMs);
       expect((await confirm(token, 'Sieben7x')).json()).toEqual({ status: 'confirmed' });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { clientOf } from '../http/client-address.js';
 import { HttpError } from '../http/errors.js';
 
 declare module 'fastify' {
@@ -31,7 +32,7 @@ export const DEFAULT_PASSWORD_LIMITS: PasswordLimitRules = {
   maxKeys: 100_000,
 };
 
-/** Who is guessing: the account (its normalised login name) and the client address. */
+/** Who is guessing: the account (its normalised login name) and the client (see clientOf). */
 export interface Guesser {
   account: string;
   address: string;
@@ -131,7 +132,7 @@ export class TooManyFailedAttempts extends HttpError {
 
 /** The guesser behind a request that gives a password for `account`. */
 export function guesserOf(request: FastifyRequest, account: string): Guesser {
-  return { account, address: request.ip };
+  return { account, address: clientOf(request) };
 }
 
 const accountKey = (g: Guesser) => `account:${g.account.toLowerCase()}`;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { deriveToken, hashToken, randomToken } from './secrets.js';
@@ -21,6 +22,28 @@ type TokenSettings = Pick<
   ServerConfig,
   'accessTokenSeconds' | 'refreshTokenSeconds' | 'tokenSecret'
 >;
+
+const TOKEN_SECRET_KEY = 'token_secret';
+
+/**
+ * The key renewals derive their tokens under when no setting gives one: made once for the
+ * database and kept in it. A key the code carried would let anyone holding a retired refresh
+ * token work out its live successors, past the detection of reuse; kept, a restart still answers
+ * a lost renewal the same.
+ */
+export async function storedTokenSecret(db: Db): Promise<string> {
+  await db
+    .insertInto('server_meta')
+    .values({ key: TOKEN_SECRET_KEY, value: crypto.randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const { value } = await db
+    .selectFrom('server_meta')
+    .select('value')
+    .where('key', '=', TOKEN_SECRET_KEY)
+    .executeTakeFirstOrThrow();
+  return value;
+}
 
 /** Logins one account keeps at most; a new one ends the least recently used beyond it. */
 export const MAX_SESSIONS_PER_USER = 20;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { authOf } from '../auth/require-auth.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { clientOf } from '../http/client-address.js';
 import { Quota, takeAll } from '../http/quota.js';
 import { categoriesOf } from './categories.js';
 
@@ -79,7 +80,7 @@ export const feedbackSendRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) 
       if (!chargePoint) throw notFound('charge_point_not_found');
       takeAll([
         [perAccount, String(auth.userId)],
-        [perAddress, request.ip],
+        [perAddress, clientOf(request)],
       ]);
       await api.db
         .insertInto('charge_point_feedback')

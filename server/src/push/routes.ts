@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
+import { clientOf } from '../http/client-address.js';
 import { Quota } from '../http/quota.js';
 
 export const TOPIC_PREFIX = 'WHITELABEL_';
@@ -46,7 +47,7 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
       const registered = () => new HttpError(409, 'pushDevice_already_registered');
       // A known device is answered as before, however many new ones its address brought.
       if (await isDevice(db, request.body.id)) throw registered();
-      newDevices.take(request.ip);
+      newDevices.take(clientOf(request));
       const inserted = await db
         .insertInto('push_devices')
         .values({
@@ -59,7 +60,7 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (api) => {
         .returning('id')
         .executeTakeFirst();
       if (!inserted) {
-        newDevices.giveBack(request.ip);
+        newDevices.giveBack(clientOf(request));
         throw registered();
       }
       return reply.status(201).send({});

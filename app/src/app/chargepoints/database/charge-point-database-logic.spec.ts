@@ -252,11 +252,45 @@ describe('serialized database', () => {
     expect(again.getChargePointById('m')!.$loki).toBe(4);
   });
 
-  it('refuses a text with a repeated id or without the collection', () => {
+  it('reads a save that carries the library unique index, and saves one the library reads', () => {
+    // Earlier saves name the library's own id index; a save must still load where it is built.
+    const db = new Loki('voltra', { persistenceMethod: 'memory' });
+    db.loadJSON(serializeDatabase([chargePoint('a', 1, 1), chargePoint('b', 2, 2)]));
+    db.getCollection('chargepoints').ensureUniqueIndex('id');
     const worker = new ChargePointDatabaseWorker(Loki, enums, NOW, quiet);
-    expect(() =>
-      worker.createCollection(serializeDatabase([chargePoint('a', 0, 0), chargePoint('a', 1, 1)])),
-    ).toThrow();
+    expect(worker.createCollection(db.serialize())).toBe(2);
+
+    worker.updateChargePoints([
+      { id: 'b', category: 2, lat: 3, lng: 3, connectors: [] },
+      { id: 'n', category: 1, lat: 4, lng: 4, connectors: [] },
+    ]);
+    worker.removeChargePoints(['a']);
+    expect(worker.updateFavoriteChargePoint([{ chargePointId: 'n', isFavorite: true }])).toEqual([
+      expect.objectContaining({ id: 'n', isFavorite: true }),
+    ]);
+    expect(worker.getChargePointById('a')).toBeNull();
+    expect(ids(worker.getChargePointsByIds(['n', 'b', 'a']))).toEqual(['b', 'n']);
+
+    const reread = new Loki('voltra', { persistenceMethod: 'memory' });
+    reread.loadJSON(worker.getDatabase());
+    const collection = reread.getCollection<ChargePointDocument>('chargepoints');
+    collection.ensureUniqueIndex('id');
+    expect(collection.by('id', 'b' as never)).toMatchObject({ category: 2, lat: 3 });
+    expect(collection.by('id', 'n' as never)).toMatchObject({ isFavorite: true, $loki: 3 });
+    expect(collection.by('id', 'a' as never)).toBeUndefined();
+
+    // Opening another text forgets the lookups of the last one.
+    worker.createCollection(serializeDatabase([chargePoint('z', 0, 0)]));
+    expect(worker.getChargePointById('b')).toBeNull();
+    expect(worker.getChargePointById('z')).toMatchObject({ $loki: 1 });
+  });
+
+  it('refuses lookups in a text with a repeated id, and a text without the collection', () => {
+    const worker = new ChargePointDatabaseWorker(Loki, enums, NOW, quiet);
+    const twice = [chargePoint('a', 0, 0), chargePoint('b', 1, 1), chargePoint('a', 1, 1)];
+    expect(worker.createCollection(serializeDatabase(twice))).toBe(3);
+    // Every lookup refuses, the second too: no index is left half-built.
+    for (let i = 0; i < 2; i++) expect(() => worker.getChargePointById('b')).toThrow(/twice/);
     expect(() => worker.createCollection('{"filename":"voltra","collections":[]}')).toThrow(
       /chargepoints/,
     );

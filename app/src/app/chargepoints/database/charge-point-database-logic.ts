@@ -246,6 +246,11 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
    * points) by pre-query; dropped when a filter, a delta or a favourite changes a set.
    */
   private readonly nearestIndexes = new Map<string, NearestChargePointIndex<ChargePointDocument>>();
+  /**
+   * The collection's documents by id, built at the first lookup: hashing every id costs a fifth
+   * of parsing the text, and the filter and the nearest queries that follow opening need none.
+   */
+  private idIndex?: Map<string, ChargePointDocument>;
 
   constructor(
     Loki: LokiFactory,
@@ -268,11 +273,13 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     this.collection = undefined;
     this.filteredView = undefined;
     this.nearestIndexes.clear();
+    this.idIndex = undefined;
     if (!collection) {
       throw new Error(`the database holds no collection ${CHARGEPOINT_COLLECTION}`);
     }
-    // Throws on a repeated id, so a broken text is refused rather than half-indexed.
-    collection.ensureUniqueIndex('id');
+    // The id lookup is ours; a text that names the library's own unique index would have it
+    // rebuilt at the first update.
+    collection.uniqueNames = [];
     this.collection = collection;
     return collection.data.length;
   }
@@ -356,7 +363,9 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
           connectors: entry.connectors.filter((c) => !c.removed),
         };
         if (created === undefined) delete fresh.creationDate;
-        changed.push(collection.insert(fresh) as ChargePointDocument);
+        const inserted = collection.insert(fresh) as ChargePointDocument;
+        if (inserted.id !== undefined && inserted.id !== null) this.ids().set(inserted.id, inserted);
+        changed.push(inserted);
       }
     }
     this.nearestIndexes.clear();
@@ -373,6 +382,7 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
     }
     if (docs.size) {
       collection.remove([...docs] as (ChargePointDocument & LokiObj)[]);
+      for (const doc of docs) this.ids().delete(doc.id);
       this.nearestIndexes.clear();
     }
     return 'completed';
@@ -499,11 +509,19 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
   }
 
   private byId(id: string): ChargePointDocument | undefined {
-    const collection = this.requireCollection();
-    // Without a value the index answers a lookup function rather than a document.
-    return id === undefined || id === null
-      ? undefined
-      : (collection.by('id', id as never) ?? undefined);
+    return this.ids().get(id);
+  }
+
+  private ids(): Map<string, ChargePointDocument> {
+    if (this.idIndex) return this.idIndex;
+    const ids = new Map<string, ChargePointDocument>();
+    for (const doc of this.requireCollection().data) {
+      if (doc.id === undefined || doc.id === null) continue;
+      // A text with a repeated id answers no lookup rather than a half-built index.
+      if (ids.has(doc.id)) throw new Error(`the database holds the id ${doc.id} twice`);
+      ids.set(doc.id, doc);
+    }
+    return (this.idIndex = ids);
   }
 
   private requireCollection(): DocCollection {
