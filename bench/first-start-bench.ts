@@ -266,7 +266,6 @@ async function firstStartAndSecondVisit(base: string): Promise<void> {
     await second.waitForTimeout(2000);
     const secondVisit = secondBytes();
 
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
     console.log(
       `  first visit: ${kb(firstVisit.total)} transferred besides API calls (dump ${kb(firstVisit.dump)})\n` +
         `  second visit: ${kb(secondVisit.total)} transferred besides API calls, ` +
@@ -275,6 +274,23 @@ async function firstStartAndSecondVisit(base: string): Promise<void> {
   } finally {
     await browser.close();
   }
+}
+
+const INITIAL_JS_GOAL_BYTES = 170 * 1024;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+
+/** The build's own count: the page's scripts and their whole static import graph, gzipped. */
+async function initialJavaScript(dist: string): Promise<void> {
+  const { measureInitialJs } = (await import(
+    path.join(root, 'tools', 'initial-js-budget.mjs')
+  )) as {
+    measureInitialJs: (dir: string) => Promise<{ initialBytes: number; initial: unknown[] }>;
+  };
+  const { initialBytes, initial } = await measureInitialJs(dist);
+  console.log(
+    `\nInitial JavaScript, gzip, everything the page loads statically (${initial.length} files)\n` +
+      `  ${kb(initialBytes)}  ${(initialBytes / INITIAL_JS_GOAL_BYTES).toFixed(3)}x the goal  goal <= 170 kB`,
+  );
 }
 
 export async function firstStartBenchmark(): Promise<void> {
@@ -291,9 +307,15 @@ export async function firstStartBenchmark(): Promise<void> {
     const port = await freePort();
     server = await startServer({ ...env, APP_DIST: dist }, port);
     const base = `http://127.0.0.1:${port}`;
+    await initialJavaScript(dist);
     await serverThroughput(base, appDate(points[0].meta.created), ids);
     await firstStartAndSecondVisit(base);
-    await lighthouseScores(base, ['/', '/help/overview', '/user/login']);
+    await lighthouseScores(base, [
+      '/',
+      '/help/overview',
+      '/user/login',
+      `/chargePointDetails/${ids[0]}`,
+    ]);
   } finally {
     if (server?.pid) process.kill(-server.pid, 'SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
