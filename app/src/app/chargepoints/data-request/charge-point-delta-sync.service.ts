@@ -29,6 +29,8 @@ export const MAP_CHUNK_DELAY = 5000;
 @Injectable({ providedIn: 'root' })
 export class ChargePointDeltaSync {
   readonly chunkSize = Environment.fullDeltaChunkSize;
+  /** The wait before each group of changed markers goes to the map. */
+  mapChunkDelay = MAP_CHUNK_DELAY;
 
   private readonly api = inject(ChargePointApiService);
   private readonly database = inject(ChargePointDatabaseService);
@@ -103,7 +105,7 @@ export class ChargePointDeltaSync {
         }
         return from(groups).pipe(
           concatMap((group) =>
-            timer(MAP_CHUNK_DELAY).pipe(
+            timer(this.mapChunkDelay).pipe(
               tap(() => this.updates.updatedChargePointsForMap$.next(group)),
             ),
           ),

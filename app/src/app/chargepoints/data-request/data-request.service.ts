@@ -31,11 +31,7 @@ import { LocationService } from '../../core/location/location.service';
 import { ChargePointSortPipe } from '../sorting/charge-point-sort.pipe';
 import { SortAction } from '../sorting/sort.models';
 import { ChargePointApiService } from './charge-point-api.service';
-import {
-  ChargePointDeltaSync,
-  MAP_CHUNK_DELAY,
-  MAP_CHUNK_SIZE,
-} from './charge-point-delta-sync.service';
+import { ChargePointDeltaSync, MAP_CHUNK_SIZE } from './charge-point-delta-sync.service';
 import * as mapping from './charge-point-mapping';
 import { ChargePointStatusPoller, REFRESH_INTERVAL } from './charge-point-status-poller.service';
 import { ChargePointUpdates } from './charge-point-updates';
@@ -53,7 +49,6 @@ import type {
 export class DataRequestService implements ChargePointData {
   readonly REFRESH_INTERVAL = REFRESH_INTERVAL;
   readonly sendChargePointsToMapChunkSize = MAP_CHUNK_SIZE;
-  readonly sendChargePointsToMapChunkDelay = MAP_CHUNK_DELAY;
   readonly fullDeltaChunkSize = Environment.fullDeltaChunkSize;
 
   private readonly logger = inject(Logger);
@@ -85,6 +80,14 @@ export class DataRequestService implements ChargePointData {
 
   get fullDeltaUpdateDate(): BehaviorSubject<string> | null {
     return this.delta.updateDate;
+  }
+
+  get sendChargePointsToMapChunkDelay(): number {
+    return this.delta.mapChunkDelay;
+  }
+
+  set sendChargePointsToMapChunkDelay(ms: number) {
+    this.delta.mapChunkDelay = ms;
   }
 
   get deltaUpdateInProgress(): boolean {
