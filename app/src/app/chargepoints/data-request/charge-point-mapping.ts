@@ -1,4 +1,4 @@
-import { DETAIL_FIELDS } from '../../core/finder/charge-point-data';
+import { copyDetailFields } from '../../core/finder/charge-point-data';
 import { ChargePoint } from '../../core/models/charge-point';
 import type { Connector } from '../../core/models/connector';
 import { ConnectorState, PlugType } from '../../core/models/enums';
@@ -53,13 +53,7 @@ export function mergeChargePointData<T extends object>(
   source: ChargePointDetailsResponse,
 ): T {
   const into = target as Record<string, unknown>;
-  for (const key of DETAIL_FIELDS) {
-    if (source[key] === undefined) {
-      delete into[key];
-    } else {
-      into[key] = source[key];
-    }
-  }
+  copyDetailFields(target, source);
   if (source.operatorLogo) {
     into['operatorLogo'] = source.operatorLogo;
   }

@@ -3,7 +3,25 @@ import type { ChargePoint, ChargePointAddress, Coordinates } from '../models/cha
 import type { Connector } from '../models/connector';
 import type { FilterCriteria } from '../models/filter-criteria';
 
-export { DETAIL_FIELDS } from '@zentrova/shared/charge-point-details';
+import { DETAIL_FIELDS } from '@zentrova/shared/charge-point-details';
+
+export { DETAIL_FIELDS };
+
+/**
+ * Gives the target, in place, the detail fields of the source: one the source lacks is dropped,
+ * so a record never keeps a detail the backend no longer sends.
+ */
+export function copyDetailFields(target: object, source: object): void {
+  const into = target as Record<string, unknown>;
+  const from = source as Record<string, unknown>;
+  for (const key of DETAIL_FIELDS) {
+    if (from[key] === undefined) {
+      delete into[key];
+    } else {
+      into[key] = from[key];
+    }
+  }
+}
 
 /** A fresh record from the local database after a status answer or a delta chunk. */
 export interface ChargePointUpdate {

@@ -31,7 +31,7 @@ import {
 import {
   ChargePointData,
   ChargePointUpdate,
-  DETAIL_FIELDS,
+  copyDetailFields,
 } from '../../core/finder/charge-point-data';
 import { DetailMapRect, DetailMapWindow } from '../../core/finder/detail-map-window';
 import { LocationService } from '../../core/location/location.service';
@@ -300,14 +300,7 @@ export function mergeStatus(
   if (!shown) {
     return merged;
   }
-  const target = merged as unknown as Record<string, unknown>;
-  for (const key of DETAIL_FIELDS) {
-    if (shown[key] === undefined) {
-      delete target[key];
-    } else {
-      target[key] = shown[key];
-    }
-  }
+  copyDetailFields(merged, shown);
   if (shown.operatorLogo) {
     merged.operatorLogo = shown.operatorLogo;
   }
