@@ -44,7 +44,10 @@ test('a first visit gets compressed files and no 404; a reload downloads neither
   await dumpAgain;
   await expect(page.locator('zel-charge-point-list-item').first()).toBeVisible({ timeout: 20_000 });
   // Revalidated (a 304 behind the cached answer) or taken from the cache unasked: no body moved.
-  const bundles = again.filter((r) => /-[A-Z0-9]{8}\.(js|css)$/.test(r.url)).map((r) => r.url);
+  // Only what the first visit fetched: screens preloaded when idle may come first after a reload.
+  const bundles = again
+    .filter((r) => /-[A-Z0-9]{8}\.(js|css)$/.test(r.url) && first.some((f) => f.url === r.url))
+    .map((r) => r.url);
   expect(bundles.length).toBeGreaterThan(0);
   for (const url of ['/chargePointList', DUMP, ...bundles]) {
     const response = again.find((r) => r.url === url);
