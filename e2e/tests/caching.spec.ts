@@ -30,6 +30,8 @@ test('a first visit gets compressed files and no 404; a reload downloads neither
   expect(dump?.encoding).toBe('br');
   expect(first.find((r) => r.url === '/chargePointList')?.encoding).toBe('br');
 
+  // The screens loaded when idle finish first; a reload would cut them off before the cache.
+  await page.waitForLoadState('networkidle');
   // Without its saved database the app must read the dump again: from the browser's cache.
   await page.evaluate(
     () =>
@@ -44,7 +46,7 @@ test('a first visit gets compressed files and no 404; a reload downloads neither
   await dumpAgain;
   await expect(page.locator('zel-charge-point-list-item').first()).toBeVisible({ timeout: 20_000 });
   // Revalidated (a 304 behind the cached answer) or taken from the cache unasked: no body moved.
-  // Only what the first visit fetched: screens preloaded when idle may come first after a reload.
+  // Only what the first visit fetched: a screen's idle load may come first after a reload.
   const bundles = again
     .filter((r) => /-[A-Z0-9]{8}\.(js|css)$/.test(r.url) && first.some((f) => f.url === r.url))
     .map((r) => r.url);
