@@ -30,9 +30,11 @@ function isFree(port) {
 
 /**
  * A random base in [low, high) whose offsets are all free. Random, not the first free one, so
- * that two runs starting at the same moment are unlikely to pick the same family.
+ * that two runs starting at the same moment are unlikely to pick the same family. Below 32768,
+ * where systems hand out ports to outgoing connections: a port free at the check could otherwise
+ * be taken by a connection of the run itself before its server binds it.
  */
-export async function freeBasePort(offsets = PORT_OFFSETS, low = 20000, high = 60000) {
+export async function freeBasePort(offsets = PORT_OFFSETS, low = 20000, high = 32768) {
   const span = Math.max(...offsets);
   for (let attempt = 0; attempt < 200; attempt++) {
     const base = low + Math.floor(Math.random() * (high - low - span));
