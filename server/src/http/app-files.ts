@@ -85,6 +85,8 @@ export function registerAppFiles(app: FastifyInstance, config: ServerConfig): vo
     if (tag) res.setHeader('etag', tag);
   };
 
+  // The page's best brotli takes ~50 ms a request for a few hundred bytes less than quality 5.
+  const PAGE_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
   const template = hasApp ? fs.readFileSync(path.join(dist, 'index.html'), 'utf8') : '';
   /**
    * The page, with a nonce of its own in its policy and wherever the build placed the nonce.
@@ -110,7 +112,11 @@ export function registerAppFiles(app: FastifyInstance, config: ServerConfig): vo
     if (!encoding) return reply.send(body);
     return reply
       .header('content-encoding', encoding)
-      .send(encoding === 'br' ? zlib.brotliCompressSync(body) : zlib.gzipSync(body));
+      .send(
+        encoding === 'br'
+          ? zlib.brotliCompressSync(body, PAGE_BROTLI)
+          : zlib.gzipSync(body, { level: 6 }),
+      );
   };
 
   if (hasApp) {
