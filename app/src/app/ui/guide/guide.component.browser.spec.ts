@@ -54,6 +54,11 @@ describe('GuideComponent', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
+  /** The slider and its slides come in a task after the guide's first view. */
+  const slidesDrawn = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
   const layer = (el: HTMLElement) => el.querySelector('.zel-modal') as HTMLElement;
   const button = (el: HTMLElement) => el.querySelector('.zel-guide__button') as HTMLButtonElement;
   const next = async (el: HTMLElement, times: number) => {
@@ -73,8 +78,9 @@ describe('GuideComponent', () => {
 
   afterEach(() => localStorage.clear());
 
-  it('shows the app guide at the first start and switches the map’s touches around it', () => {
+  it('shows the app guide at the first start and switches the map’s touches around it', async () => {
     const el = create({ type: 'app-guide' });
+    await slidesDrawn();
     expect(layer(el).classList).toContain('is-open');
     expect(views).toEqual(['App Guide (First Start)']);
     expect(el.querySelectorAll('zel-slide')).toHaveLength(7);
@@ -107,6 +113,7 @@ describe('GuideComponent', () => {
 
   it('labels the button Überspringen until the last slide, and reopens where it was closed', async () => {
     const el = create({ visible: true });
+    await slidesDrawn();
     expect(el.querySelectorAll('zel-slide')).toHaveLength(5);
     expect(button(el).textContent?.trim()).toBe('Überspringen');
     await next(el, 2);
