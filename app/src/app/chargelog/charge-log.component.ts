@@ -15,6 +15,7 @@ import { ChargeLogEntry, isRunning } from '../core/chargelog/charge-log-page';
 import { Logger } from '../core/logging/logger';
 import { AppStateService } from '../core/services/app-state.service';
 import { DateService } from '../core/services/date.service';
+import { setDateLocale } from '../core/services/date-locale';
 import { TrackingService } from '../core/services/tracking.service';
 import { CoreUtils } from '../core/utils/core-utils';
 import { AppHeaderComponent } from '../ui/header/app-header.component';
@@ -64,6 +65,9 @@ export class ChargeLogComponent implements OnInit, OnDestroy {
   private waits: Subscription[] = [];
 
   ngOnInit(): void {
+    // The start-up sets it as well, but loads the date library apart: a log opened at once
+    // must not show a month before that has happened.
+    setDateLocale();
     this.chargeLogService.currentPage = 1;
     this.chargeLogService.validateUser();
     this.loadChargeAmount();

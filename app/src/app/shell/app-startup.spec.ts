@@ -106,7 +106,8 @@ describe('start-up of the root module', () => {
       'refreshNotifications',
       'initWhitelabel',
     ]);
-    expect(dayjs().locale()).toBe('de-DE');
+    // The date library loads apart from the first scripts.
+    await vi.waitFor(() => expect(dayjs().locale()).toBe('de-DE'));
     expect(dayjs(new Date(2024, 2, 1)).format('MMM')).toBe('Mär');
 
     window.dispatchEvent(new Event('native.keyboardshow'));
@@ -165,7 +166,14 @@ describe('the first texts that the root view waits for', () => {
 
   it.each([
     ['the default tenant, one file', Tenant.DEFAULT, [['de', true]]],
-    ['a tenant without a file of its own', Tenant.DUV, [['DUV', false], ['de', true]]],
+    [
+      'a tenant without a file of its own',
+      Tenant.DUV,
+      [
+        ['DUV', false],
+        ['de', true],
+      ],
+    ],
     ['no texts at all', Tenant.DEFAULT, [['de', false]]],
   ] as const)('%s: the start goes on once the answers are in', async (_, tenant, answers) => {
     const texts = start(tenant);

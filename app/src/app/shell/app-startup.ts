@@ -3,7 +3,6 @@ import { Location, registerLocaleData } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import localeDe from '@angular/common/locales/de';
 import { Router, UrlSerializer } from '@angular/router';
-import { setDateLocale } from '../core/services/date-locale';
 import { TranslateService } from '@ngx-translate/core';
 import { combineLatest, take } from 'rxjs';
 import { DevicePlatform, Tenant } from '../core/models/enums';
@@ -120,7 +119,8 @@ export function runStartupSteps(): void {
     );
   }
 
-  setDateLocale();
+  // The date library is only needed by later screens: it loads apart from the first scripts.
+  void import('../core/services/date-locale').then(({ setDateLocale }) => setDateLocale());
 
   loginState.subscribe((isLoggedIn) => tracking.setIsLoggedIn(isLoggedIn));
 

@@ -9,8 +9,6 @@ import {
   filter,
   map,
 } from 'rxjs';
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 import { Environment } from '../../../environments/environment';
 import { Logger } from '../logging/logger';
 import {
@@ -25,8 +23,7 @@ import { WhiteLabelService } from '../services/white-label.service';
 import { AppSettingsService } from '../storage/app-settings.service';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { CoreUtils } from '../utils/core-utils';
-
-dayjs.extend(utc);
+import { daysAgo, toDate } from '../utils/dates';
 
 export const NOTIFICATIONS_KEY = 'notifications';
 export const FAVORITE_LOCATION_KEY = 'FavoriteLocation';
@@ -120,7 +117,7 @@ export class NotificationsService {
     if (viewed.some((record) => record.id === entry.id)) {
       return;
     }
-    viewed.push({ id: entry.id, date: dayjs(entry.date).toISOString() });
+    viewed.push({ id: entry.id, date: toDate(entry.date).toISOString() });
     this.storage.write(NotificationsService.VIEWED_NOTIFICATIONS_KEY, viewed);
     if (this.countsForAll(entry)) {
       this.counts.all = Math.max(0, this.counts.all - 1);
@@ -145,10 +142,7 @@ export class NotificationsService {
   }
 
   getEarliestNotificationDate(): string {
-    return dayjs()
-      .subtract(this.MAX_AGE_OF_NOTIFICATION_IN_DAYS, 'day')
-      .millisecond(0)
-      .toISOString();
+    return daysAgo(this.MAX_AGE_OF_NOTIFICATION_IN_DAYS).toISOString();
   }
 
   parseNotification(raw: NotificationEntry): ParsedNotificationEntry {
@@ -159,7 +153,7 @@ export class NotificationsService {
       ...copy,
       subject: subject?.label ?? raw.subject,
       icon: subject?.icon ?? raw.subject,
-      date: dayjs.utc(raw.sentDate).toDate(),
+      date: toDate(raw.sentDate, true),
       isViewed: viewed.some((record) => record.id === raw.id),
     };
   }
@@ -172,7 +166,7 @@ export class NotificationsService {
   private loadNotifications(): Observable<NotificationEntry[]> {
     const before = this.readStored();
     const from = before.length
-      ? dayjs.utc(before[0].sentDate).toISOString()
+      ? toDate(before[0].sentDate, true).toISOString()
       : this.getEarliestNotificationDate();
     const url = `${Environment.apiUrl}/getNotificationHistory?from=${from}`;
     return this.http.get<NotificationEntry[]>(url).pipe(
@@ -186,9 +180,9 @@ export class NotificationsService {
           return isNew;
         });
         this.newNotifications = fresh;
-        const earliest = dayjs.utc(this.getEarliestNotificationDate());
+        const earliest = toDate(this.getEarliestNotificationDate(), true).getTime();
         const joined = [...fresh, ...stored].filter(
-          (entry) => !dayjs.utc(entry.sentDate).isBefore(earliest),
+          (entry) => !(toDate(entry.sentDate, true).getTime() < earliest),
         );
         if (fresh.length) {
           this.storage.write(NOTIFICATIONS_KEY, joined);

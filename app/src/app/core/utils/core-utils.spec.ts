@@ -1,4 +1,5 @@
 import { Subject, defer, retryWhen, throwError } from 'rxjs';
+import { useTimeZone } from '../testing/time-zone';
 import { CoreUtils } from './core-utils';
 
 describe('CoreUtils', () => {
@@ -24,16 +25,8 @@ describe('CoreUtils', () => {
   });
 
   describe('getDayDiff in Europe/Berlin', () => {
-    // Node follows TZ at once; the spring change there falls on 2026-03-29, a day of 23 hours.
-    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-      .process.env;
-    const zone = env['TZ'];
-    beforeAll(() => {
-      env['TZ'] = 'Europe/Berlin';
-    });
-    afterAll(() => {
-      env['TZ'] = zone;
-    });
+    // The spring change there falls on 2026-03-29, a day of 23 hours.
+    useTimeZone('Europe/Berlin');
 
     it.each([
       ['2026-03-01T12:00:00', '2026-03-03T11:59:00', 1],

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, ViewRef } from '@angular/core';
 import { HttpHeaders } from '@angular/common/http';
 import { Observable, Subscription, mergeMap, throwError, timer } from 'rxjs';
-import dayjs from 'dayjs';
+import { DateInput, dayDiff } from './dates';
 import { PlugTypeOption, PowerOption } from '../config/environment.model';
 import { ChargePointCategory, enumValues } from '../models/enums';
 import { FilterCriteria } from '../models/filter-criteria';
@@ -18,8 +18,8 @@ export class CoreUtils {
   }
 
   /** Whole days from first to second on local time, truncated toward zero. */
-  static getDayDiff(first: dayjs.ConfigType, second: dayjs.ConfigType): number {
-    return dayjs(second).diff(dayjs(first), 'day');
+  static getDayDiff(first: DateInput, second: DateInput): number {
+    return dayDiff(first, second);
   }
 
   static getDefaultFilter(
