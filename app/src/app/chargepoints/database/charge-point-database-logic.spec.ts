@@ -225,6 +225,27 @@ describe('lookups', () => {
 });
 
 describe('serialized database', () => {
+  it('hands over only a text the page does not hold already', () => {
+    const text = serializeDatabase([chargePoint('a', 53.2, 8.2)]);
+    const worker = new ChargePointDatabaseWorker(Loki, enums, NOW, quiet);
+    worker.createCollection(text);
+    const opened = worker.getDatabase();
+    // An unchanged database gives back its text, which the page opened from.
+    const fromOwnSave = new ChargePointDatabaseWorker(Loki, enums, NOW, quiet);
+    fromOwnSave.createCollection(opened);
+    expect(fromOwnSave.getDatabaseIfNew()).toBeNull();
+    // Bytes leave the page without a copy: the first text goes over, then only changes.
+    const fromBytes = new ChargePointDatabaseWorker(Loki, enums, NOW, quiet);
+    fromBytes.createCollection(new TextEncoder().encode(opened).buffer);
+    expect(fromBytes.getDatabaseIfNew()).toBe(opened);
+    expect(fromBytes.getDatabaseIfNew()).toBeNull();
+    fromBytes.updateChargePoints([{ id: 'n', category: 1, lat: 1, lng: 1, connectors: [] }]);
+    const changed = fromBytes.getDatabaseIfNew();
+    expect(changed).not.toBeNull();
+    expect(changed).toBe(fromBytes.getDatabase());
+    expect(fromBytes.getDatabaseIfNew()).toBeNull();
+  });
+
   it('saves what it loaded and changed, and loads its own save again', () => {
     const worker = openWorker([chargePoint('a', 53.2, 8.2), chargePoint('b', 53.3, 8.3)]);
     expect(worker.setInitialLastUpdatedDate()).toBe(1_639_646_674_140);

@@ -251,6 +251,8 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
    * of parsing the text, and the filter and the nearest queries that follow opening need none.
    */
   private idIndex?: Map<string, ChargePointDocument>;
+  /** The database text the page holds too: the one it opened, or the last one it was given. */
+  private pageText?: string;
 
   constructor(
     Loki: LokiFactory,
@@ -268,6 +270,8 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
    */
   createCollection(serialized: string | ArrayBuffer): number {
     const text = typeof serialized === 'string' ? serialized : new TextDecoder().decode(serialized);
+    // The page has no copy of the text it handed over as bytes.
+    this.pageText = typeof serialized === 'string' ? serialized : undefined;
     this.db.loadJSON(text);
     const collection = this.db.getCollection<ChargePointDocument>(CHARGEPOINT_COLLECTION);
     this.collection = undefined;
@@ -295,6 +299,17 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
   /** The documents in collection order as one JSON text: the native map's dump file. */
   getAllChargePointsText(): string {
     return JSON.stringify(this.requireCollection().data);
+  }
+
+  /**
+   * The database text, or null when it equals the text the page already holds: moving tens of
+   * megabytes to the page costs its main thread more than anything else a save does there.
+   */
+  getDatabaseIfNew(): string | null {
+    const text = this.getDatabase();
+    if (text === this.pageText) return null;
+    this.pageText = text;
+    return text;
   }
 
   getDatabase(): string {
@@ -364,7 +379,8 @@ export class ChargePointDatabaseWorker implements WorkerFunctions {
         };
         if (created === undefined) delete fresh.creationDate;
         const inserted = collection.insert(fresh) as ChargePointDocument;
-        if (inserted.id !== undefined && inserted.id !== null) this.ids().set(inserted.id, inserted);
+        if (inserted.id !== undefined && inserted.id !== null)
+          this.ids().set(inserted.id, inserted);
         changed.push(inserted);
       }
     }

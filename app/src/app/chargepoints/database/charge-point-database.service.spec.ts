@@ -109,7 +109,7 @@ describe('ChargePointDatabaseService', () => {
     expect(await firstValueFrom(service.filteredChargePoints$.pipe(filter(Boolean)))).toHaveLength(
       30,
     );
-    await until(() => worker.count('getDatabase') === 1);
+    await until(() => worker.count('getDatabaseIfNew') === 1);
     const saved = await store.getItem<string>('voltra');
     expect(JSON.parse(saved as string)).toMatchObject({ filename: 'voltra' });
     // No bridge: the dump file can't be written and no location is stored, so the next start
@@ -193,9 +193,10 @@ describe('ChargePointDatabaseService', () => {
     const service = start();
     service.initDatabase();
     await until(() => service.initCollectionWorkerDone.value);
-    const before = worker.count('getDatabase');
+    const before = worker.count('getDatabaseIfNew');
     const text = await firstValueFrom(service.persistDatabase());
-    expect(worker.count('getDatabase') - before).toBe(1);
+    expect(worker.count('getDatabaseIfNew') - before).toBe(1);
+    expect(worker.count('getDatabase')).toBe(0);
     expect(await store.getItem('voltra')).toBe(text);
     expect(localStorage.getItem('loki_db_changed')).toBe('true');
 
@@ -253,6 +254,8 @@ describe('ChargePointDatabaseService', () => {
     localStorage.setItem('loki_db_changed', 'false');
     expect(await firstValueFrom(service.persistDatabase())).toBe(stored);
     expect(setItem).not.toHaveBeenCalled();
+    // Nor does the text come over from the worker again.
+    expect(worker.answers.at(-1)).toEqual({ name: 'getDatabaseIfNew', payload: null });
     expect(localStorage.getItem('loki_db_changed')).toBe('true');
     expect(logged).toHaveBeenCalledWith('Charge point database saved');
 
@@ -270,6 +273,7 @@ describe('ChargePointDatabaseService', () => {
     await until(() => setItem.mock.calls.length === 2);
     expect(await store.getItem('voltra')).toBe(changed);
     const retried = await firstValueFrom(service.persistDatabase());
+    expect(worker.answers.at(-1)).toEqual({ name: 'getDatabaseIfNew', payload: null });
     expect(setItem).toHaveBeenCalledTimes(3);
     expect(await store.getItem('voltra')).toBe(retried);
   });

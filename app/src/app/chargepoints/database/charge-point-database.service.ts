@@ -158,6 +158,8 @@ export class ChargePointDatabaseService {
   private workerGone?: string;
   /** The text that storage holds under the database key, when known. */
   private storedText?: string;
+  /** The database text the worker knows the page to hold: opened, or its last new answer. */
+  private workerText?: string;
   /** Counts the writes to storage, so that only the latest to succeed names the stored text. */
   private storageWrites = 0;
 
@@ -272,8 +274,19 @@ export class ChargePointDatabaseService {
    */
   persistDatabase(changed = true): Observable<string> {
     const saved = new AsyncSubject<string>();
-    this.whenCollection('getDatabase')
-      .pipe(switchMap((text) => this.storeText(text)))
+    this.whenCollection('getDatabaseIfNew')
+      .pipe(
+        switchMap((text) => {
+          if (text !== null) {
+            this.workerText = text;
+            return of(text);
+          }
+          return this.workerText !== undefined
+            ? of(this.workerText)
+            : this.whenCollection('getDatabase');
+        }),
+        switchMap((text) => this.storeText(text)),
+      )
       .subscribe({
         next: (text) => {
           this.logger.log('Charge point database saved');
@@ -525,6 +538,8 @@ export class ChargePointDatabaseService {
   }
 
   private createCollection(serialized: string | ArrayBuffer): Observable<number> {
+    // As the worker counts it: the page keeps no copy of bytes it handed over.
+    this.workerText = typeof serialized === 'string' ? serialized : undefined;
     return this.initWorkerDone.pipe(
       switchMap(() => this.call('createCollection', serialized)),
       tap((size) => {

@@ -22,6 +22,7 @@ export interface WorkerFunctions {
   getAllChargePoints(): ChargePointDocument[];
   getAllChargePointsText(): string;
   getDatabase(): string;
+  getDatabaseIfNew(): string | null;
   getChargePointById(id: string): ChargePointDocument | null;
   getChargePointsByIds(ids: string[]): ChargePointDocument[];
   getChargePointByConnectorId(connectorId: string): ChargePointDocument | undefined;
@@ -51,6 +52,7 @@ export const WORKER_FUNCTION_NAMES = [
   'getAllChargePoints',
   'getAllChargePointsText',
   'getDatabase',
+  'getDatabaseIfNew',
   'getChargePointById',
   'getChargePointsByIds',
   'getChargePointByConnectorId',

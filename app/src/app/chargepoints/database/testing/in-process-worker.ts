@@ -13,6 +13,8 @@ export class InProcessWorker implements WorkerPort {
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
   readonly requests: string[] = [];
+  /** Each answer's function and payload, in order. */
+  readonly answers: { name: string; payload: unknown }[] = [];
   readonly failing = new Set<string>();
   constructor(private readonly schedule: (answer: () => void) => void = (a) => setTimeout(a, 0)) {}
 
@@ -30,6 +32,7 @@ export class InProcessWorker implements WorkerPort {
       const answer = this.failing.has(name)
         ? { id: message.id, error: { functionName: name, message: `${name} failed` } }
         : this.session.handleMessage(structuredClone(message));
+      this.answers.push({ name, payload: (answer as { payload?: unknown }).payload });
       this.onmessage?.({ data: structuredClone(answer) } as MessageEvent);
     });
   }
