@@ -163,7 +163,27 @@ describe('MainMenuCore', () => {
     },
   );
 
+  it('draws its content once the start is over, or at once when opened before', async () => {
+    const entries = (f: ComponentFixture<MainMenuCore>) =>
+      (f.nativeElement as HTMLElement).querySelectorAll('.zel-mainMenu__entry').length;
+    const idle = TestBed.createComponent(MainMenuCore);
+    idle.detectChanges();
+    expect(entries(idle)).toBe(0);
+    await settle();
+    idle.detectChanges();
+    expect(entries(idle)).toBeGreaterThan(3);
+    idle.destroy();
+
+    const opened = TestBed.createComponent(MainMenuCore);
+    opened.detectChanges();
+    menu.open();
+    opened.detectChanges();
+    expect(entries(opened)).toBeGreaterThan(3);
+    opened.destroy();
+  });
+
   it('shows the first card of a logged-in user, and no card line without a card', () => {
+    fixture.detectChanges();
     expect(el().querySelector('.zel-mainMenu__card')).toBeNull();
     expect(el().querySelector('.tiny-menu')).not.toBeNull();
     user.next(new User('zel', 'f@x.org', [{ cardNumber: 'C-1' }, { cardNumber: 'C-2' }]));

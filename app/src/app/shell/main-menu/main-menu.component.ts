@@ -83,6 +83,7 @@ export class MainMenuCore implements OnInit, OnDestroy {
   readonly offcanvasAnimationDuration = PANEL_ANIMATION_MS;
 
   user: User | null = null;
+  protected drawn = false;
   readonly hasPushPermission$ = new BehaviorSubject<boolean>(true);
   readonly notificationBadgeCount$: Observable<number>;
 
@@ -159,7 +160,10 @@ export class MainMenuCore implements OnInit, OnDestroy {
     host.addEventListener('click', this.onClickAfterPan, true);
     // A layout read in the middle of the first render costs a whole layout: measured when idle,
     // or at the opening if that comes first.
-    this.cancelMeasure = whenIdle(() => this.measureWidth());
+    this.cancelMeasure = whenIdle(() => {
+      this.draw();
+      this.measureWidth();
+    });
 
     this.mainMenuSubscription = this.mainMenu.openState
       .pipe(
@@ -168,6 +172,7 @@ export class MainMenuCore implements OnInit, OnDestroy {
       )
       .subscribe((open) => {
         if (open) {
+          this.draw();
           this.measureWidth();
           this.mapSync.panelOpened('mainMenu', this.nativeMap.mainMenuRect);
           this.updatePushPermission();
@@ -193,6 +198,14 @@ export class MainMenuCore implements OnInit, OnDestroy {
     this.cancelMeasure();
     const host = this.element.nativeElement;
     this.nativeMap.mainMenuRect.left = host.parentElement?.getBoundingClientRect().width ?? 0;
+  }
+
+  private draw(): void {
+    if (this.drawn) return;
+    this.zone.run(() => {
+      this.drawn = true;
+      this.changeDetector.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {
