@@ -1,4 +1,4 @@
-import { DOCUMENT, NgZone, ProviderToken, inject } from '@angular/core';
+import { DOCUMENT, ProviderToken, inject } from '@angular/core';
 import { Location, registerLocaleData } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import localeDe from '@angular/common/locales/de';
@@ -95,7 +95,6 @@ export function runStartupSteps(): void {
   const native = inject(NativeService);
   const tracking = inject(TrackingService);
   const dialog = inject(DialogService);
-  const zone = inject(NgZone);
   const loginState = inject(LOGIN_STATE);
   const router = inject(Router);
   const location = inject(Location);
@@ -104,7 +103,7 @@ export function runStartupSteps(): void {
   registerLocaleData(localeDe, 'de-DE');
 
   // The hardware back button acts only while a dialog is open.
-  DeviceBridge.on('backbutton', () => zone.run(() => dialog.handleBackButton()));
+  DeviceBridge.on('backbutton', () => dialog.handleBackButton());
 
   const body = document.body;
   window.addEventListener('native.keyboardshow', () => body.classList.add('is-keyboardOpen'));
@@ -132,10 +131,8 @@ export function runStartupSteps(): void {
 
   // Back and forward steps of the page's history drive the router.
   location.subscribe((popped) =>
-    setTimeout(() =>
-      zone.run(() => {
-        void router.navigateByUrl(serializer.parse(popped.url ?? ''), { replaceUrl: true });
-      }),
-    ),
+    setTimeout(() => {
+      void router.navigateByUrl(serializer.parse(popped.url ?? ''), { replaceUrl: true });
+    }),
   );
 }

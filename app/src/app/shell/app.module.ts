@@ -3,7 +3,7 @@ import {
   NgModule,
   inject,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HttpClient, provideHttpClient } from '@angular/common/http';
@@ -43,7 +43,7 @@ import { ChargeProcessService } from '../charging/charge-process.service';
 @NgModule({
   imports: [BrowserModule, AppRootComponent],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideHttpClient(),
     provideRouter(AppRoutes, withPreloading(IdlePreloading)),
     provideRouterEventLog(),

@@ -101,6 +101,7 @@ export class ChargePointsFilterComponent implements AfterViewInit, OnDestroy {
           this.setMinSpeedSteps();
           this.setToggleCategoriesChargePoints();
         }
+        this.changeDetector.markForCheck();
       }),
     );
     this.currentFilter =

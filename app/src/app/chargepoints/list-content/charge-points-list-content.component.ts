@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  inject,
+  input,
+} from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { combineLatest } from 'rxjs';
 import { DataRequestService } from '../data-request/data-request.service';
@@ -38,6 +45,7 @@ import { ChargePointListItemComponent } from './charge-point-list-item.component
 export class ChargePointsListContentComponent implements OnDestroy {
   private readonly dataRequest = inject(DataRequestService);
   private readonly location = inject(LocationService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   locationAvailable = false;
   /** Rows past this are not drawn yet; each row still tells its place in the whole list. */
@@ -46,7 +54,10 @@ export class ChargePointsListContentComponent implements OnDestroy {
   private readonly subscription = combineLatest([
     this.location.userLocationAvailable,
     this.location.searchMarkerPosition$,
-  ]).subscribe(([available, marker]) => (this.locationAvailable = available || !!marker));
+  ]).subscribe(([available, marker]) => {
+    this.locationAvailable = available || !!marker;
+    this.changes.markForCheck();
+  });
 
   trackChargePointById(_: number, cp: ChargePointListRow): string {
     return cp.id;

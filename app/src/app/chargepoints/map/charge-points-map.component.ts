@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, NgZone, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { Environment } from '../../../environments/environment';
@@ -98,7 +98,6 @@ export class ChargePointsMapComponent implements OnDestroy {
   private readonly nativeMap = inject(NATIVE_MAP_SERVICE);
   private readonly mainMenu = inject(MainMenuService);
   private readonly route = inject(ActivatedRoute);
-  private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly userPositionZoom = Environment.googleMapsConfig.userPositionZoom;
@@ -107,12 +106,10 @@ export class ChargePointsMapComponent implements OnDestroy {
   activeMapType: MapType = this.nativeMap.getMapType();
   locationAvailable = false;
   private readonly subscriptions: Subscription[] = [
-    this.location.userLocationAvailable.subscribe((available) =>
-      this.zone.run(() => {
-        this.locationAvailable = available;
-        this.changeDetector.markForCheck();
-      }),
-    ),
+    this.location.userLocationAvailable.subscribe((available) => {
+      this.locationAvailable = available;
+      this.changeDetector.markForCheck();
+    }),
     this.route.queryParams.subscribe((params) => {
       // Keeps the menu open when the screen comes back to an address that holds it.
       // After the running navigation, which the menu's own navigation would cancel.
@@ -146,12 +143,11 @@ export class ChargePointsMapComponent implements OnDestroy {
     }
     this.location.setUserLocationLocked(!this.location.isUserLocationLocked());
     this.nativeMap.centerMapOnUserLocation(this.userPositionZoom).then(
-      () =>
-        this.zone.run(() => {
-          this.location.setUserLocationLocked(false);
-          // The root view checks its screens only when marked.
-          this.changeDetector.markForCheck();
-        }),
+      () => {
+        this.location.setUserLocationLocked(false);
+        // The root view checks its screens only when marked.
+        this.changeDetector.markForCheck();
+      },
       () => undefined,
     );
   }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { TrackingService } from '../../core/services/tracking.service';
@@ -44,6 +44,7 @@ export class ChargePointsComponent implements OnDestroy {
   private readonly dataRequest = inject(DataRequestService);
   private readonly tracking = inject(TrackingService);
   private readonly route = inject(ActivatedRoute);
+  private readonly changes = inject(ChangeDetectorRef);
 
   selectedView?: string;
   private readonly subscriptions: Subscription[] = [];
@@ -53,6 +54,7 @@ export class ChargePointsComponent implements OnDestroy {
     this.subscriptions.push(
       this.route.params.subscribe((params) => {
         this.selectedView = params['view'];
+        this.changes.markForCheck();
         if (this.selectedView === 'map') {
           this.tracking.trackView('Charge Point Map');
         } else if (this.selectedView === 'list') {

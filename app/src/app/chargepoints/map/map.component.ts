@@ -1,4 +1,4 @@
-import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { NativeService } from '../../core/device/native.service';
@@ -32,7 +32,6 @@ export class MapComponent implements OnInit, OnDestroy {
   private readonly native = inject(NativeService);
   private readonly tracking = inject(TrackingService);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
   private readonly logger = inject(Logger);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -109,9 +108,7 @@ export class MapComponent implements OnInit, OnDestroy {
   }
 
   private doMarkerClickTasks(id: string): void {
-    this.zone.run(() => {
-      void this.router.navigate(['/chargePointDetails', id], { queryParams: { animate: true } });
-    });
+    void this.router.navigate(['/chargePointDetails', id], { queryParams: { animate: true } });
     this.tracking.trackView('Charge Point Details');
   }
 
@@ -121,10 +118,8 @@ export class MapComponent implements OnInit, OnDestroy {
         return;
       }
       this.dataRequest.selectedChargePoints$.next(chargePoints);
-      this.zone.run(() => {
-        void this.router.navigate(['/clusterDetails', chargePoints[0].id], {
-          queryParams: { animate: true },
-        });
+      void this.router.navigate(['/clusterDetails', chargePoints[0].id], {
+        queryParams: { animate: true },
       });
       this.tracking.trackView('Cluster Details');
     });

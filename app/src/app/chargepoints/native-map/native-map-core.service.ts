@@ -1,4 +1,3 @@
-import type { NgZone } from '@angular/core';
 import {
   BehaviorSubject,
   EMPTY,
@@ -62,7 +61,6 @@ export abstract class NativeMapCoreService {
 
   constructor(
     protected readonly logger: Logger,
-    protected readonly zone: NgZone,
     protected readonly location: LocationService,
     protected readonly dataRequest: DataRequestService,
   ) {
@@ -127,14 +125,13 @@ export abstract class NativeMapCoreService {
       }
       map.initMap(
         options,
-        (answer) =>
-          this.zone.run(() => {
-            this.logger.log('native map initialised', answer);
-            this.isMapActive = true;
-            this.mapLoadedThisSession = true;
-            this.mapIsLoaded$.next(true);
-            resolve(true);
-          }),
+        (answer) => {
+          this.logger.log('native map initialised', answer);
+          this.isMapActive = true;
+          this.mapLoadedThisSession = true;
+          this.mapIsLoaded$.next(true);
+          resolve(true);
+        },
         fail,
       );
     });
@@ -205,18 +202,14 @@ export abstract class NativeMapCoreService {
   }
 
   setCallbackForLocationUpdate(): void {
-    this.plugin?.setCallbackForLocationUpdate(
-      (position) =>
-        this.zone.run(() => {
-          if (!position) {
-            // The device lost its fix: no marker for a position it no longer has.
-            this.clearLocationMarker();
-            return;
-          }
-          this.onLocationUpdate.next({ lat: position.latitude, lng: position.longitude });
-        }),
-      this.fail('setCallbackForLocationUpdate'),
-    );
+    this.plugin?.setCallbackForLocationUpdate((position) => {
+      if (!position) {
+        // The device lost its fix: no marker for a position it no longer has.
+        this.clearLocationMarker();
+        return;
+      }
+      this.onLocationUpdate.next({ lat: position.latitude, lng: position.longitude });
+    }, this.fail('setCallbackForLocationUpdate'));
   }
 
   setCallbackForMapClick(): Promise<unknown> {
@@ -299,7 +292,7 @@ export abstract class NativeMapCoreService {
 
   protected setCallbackForUnclusteredMarkers(): void {
     this.plugin?.setCallbackForUnclusteredMarkers(
-      (ids) => this.zone.run(() => this.dataRequest.startChargePointsStatusUpdate(ids ?? [])),
+      (ids) => this.dataRequest.startChargePointsStatusUpdate(ids ?? []),
       this.fail('setCallbackForUnclusteredMarkers'),
     );
   }
@@ -307,7 +300,7 @@ export abstract class NativeMapCoreService {
   protected initMarker(dumpFile: DumpFileLocation): void {
     this.plugin?.initMarker(
       { path: dumpFile.path, absolutePath: dumpFile.absolutePath },
-      () => this.zone.run(() => this.initMarkerDone$.next(true)),
+      () => this.initMarkerDone$.next(true),
       this.fail('initMarker'),
     );
   }
@@ -388,11 +381,7 @@ export abstract class NativeMapCoreService {
         reject(NO_MAP);
         return;
       }
-      call(
-        map,
-        (value) => this.zone.run(() => resolve(value)),
-        (error) => this.zone.run(() => reject(error)),
-      );
+      call(map, resolve, reject);
     });
   }
 

@@ -1,4 +1,4 @@
-import { InjectionToken, NgZone, inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { InstanceFactory } from '../../core/device/instance-factory';
 import { Logger } from '../../core/logging/logger';
 import { DataRequestService } from '../data-request/data-request.service';
@@ -10,7 +10,6 @@ import { NativeMapServiceMock } from './native-map.service.mock';
 export class NativeMapServiceFactory extends InstanceFactory<NativeMapCoreService> {
   constructor(
     private readonly logger: Logger,
-    private readonly zone: NgZone,
     private readonly location: LocationService,
     private readonly dataRequest: DataRequestService,
   ) {
@@ -18,11 +17,11 @@ export class NativeMapServiceFactory extends InstanceFactory<NativeMapCoreServic
   }
 
   protected createInstance(): NativeMapCoreService {
-    return new NativeMapService(this.logger, this.zone, this.location, this.dataRequest);
+    return new NativeMapService(this.logger, this.location, this.dataRequest);
   }
 
   protected createMockInstance(): NativeMapCoreService {
-    return new NativeMapServiceMock(this.logger, this.zone, this.location, this.dataRequest);
+    return new NativeMapServiceMock(this.logger, this.location, this.dataRequest);
   }
 }
 
@@ -32,7 +31,6 @@ export const NATIVE_MAP_SERVICE = new InjectionToken<NativeMapCoreService>('nati
   factory: () =>
     new NativeMapServiceFactory(
       inject(Logger),
-      inject(NgZone),
       inject(LocationService),
       inject(DataRequestService),
     ).getInstance(),

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { fakeNativeMap, type FakeMapControls } from '@zentrova/e2e/fakes/native-map';
@@ -38,12 +37,7 @@ describe('native map bridge', () => {
   let location: LocationService;
 
   const create = () =>
-    new NativeMapService(
-      TestBed.inject(Logger),
-      TestBed.inject(NgZone),
-      location,
-      data as unknown as DataRequestService,
-    );
+    new NativeMapService(TestBed.inject(Logger), location, data as unknown as DataRequestService);
   const methods = () => map.calls.map((c) => c.method);
 
   beforeEach(() => {
@@ -209,7 +203,6 @@ describe('native map bridge', () => {
     delete window.nativeBridge;
     const factory = new NativeMapServiceFactory(
       TestBed.inject(Logger),
-      TestBed.inject(NgZone),
       location,
       data as unknown as DataRequestService,
     );

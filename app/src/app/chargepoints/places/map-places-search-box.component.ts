@@ -3,7 +3,6 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   inject,
   viewChild,
@@ -42,7 +41,6 @@ export class MapPlacesSearchBoxComponent implements AfterViewInit, OnDestroy {
   private readonly mainMenu = inject(MainMenuService);
   private readonly dialog = inject(DialogService);
   private readonly translate = inject(TranslateService);
-  private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   isReadOnly = true;
@@ -106,9 +104,7 @@ export class MapPlacesSearchBoxComponent implements AfterViewInit, OnDestroy {
     const library = placesLibrary();
     if (!this.autocompleteListenerRegistered && library) {
       this.autocomplete = new library.places.Autocomplete(this.input().nativeElement);
-      this.autocomplete.addListener('place_changed', () =>
-        this.zone.run(() => this.onPlaceChanged()),
-      );
+      this.autocomplete.addListener('place_changed', () => this.onPlaceChanged());
       this.autocompleteListenerRegistered = true;
     }
   }
@@ -198,7 +194,7 @@ export class MapPlacesSearchBoxComponent implements AfterViewInit, OnDestroy {
           }
           new library.places.PlacesService(document.createElement('div')).getDetails(
             { placeId: predictions[0].place_id },
-            (details) => this.zone.run(() => this.placeSelected(details)),
+            (details) => this.placeSelected(details),
           );
         },
       );
@@ -209,11 +205,15 @@ export class MapPlacesSearchBoxComponent implements AfterViewInit, OnDestroy {
 
   private readonly onInputEvent = (): void => {
     if (!this.input().nativeElement.value) {
-      this.zone.run(() => this.reset());
+      // The template's own input binding marks the view.
+      this.reset();
     }
   };
 
-  private readonly onFocusEvent = (): void => this.zone.run(() => this.onFocus());
+  private readonly onFocusEvent = (): void => {
+    this.onFocus();
+    this.changeDetector.markForCheck();
+  };
 
   private readonly onBlurEvent = (): void => {
     this.isFocused = false;

@@ -85,7 +85,8 @@ export class ChargeProcessFinishedDialogContentComponent implements OnDestroy {
         .subscribe((chargePoint) => {
           if (chargePoint) {
             this.category = chargePoint.category;
-            CoreUtils.detectChanges(this.changeDetector);
+            // Marked, not checked here: a held answer arrives while the view is being created.
+            this.changeDetector.markForCheck();
           }
         });
     }

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { Environment } from '../../../environments/environment';
@@ -29,7 +29,6 @@ export class QrCodeService {
   private readonly overlay = inject(LoadingOverlayService);
   private readonly dialog = inject(DialogService);
   private readonly tracking = inject(TrackingService);
-  private readonly zone = inject(NgZone);
 
   isGuideVisible = false;
 
@@ -44,8 +43,8 @@ export class QrCodeService {
       .showQRScanner()
       .then(() => this.native.scanQRCode())
       .then(
-        (result) => this.zone.run(() => this.onScanned(result)),
-        (error: unknown) => this.zone.run(() => this.handleScanError(error)),
+        (result) => this.onScanned(result),
+        (error: unknown) => this.handleScanError(error),
       );
   }
 
@@ -108,7 +107,7 @@ export class QrCodeService {
       return;
     }
     void resolveQrLink(http, link, host).then((address) =>
-      this.zone.run(() => this.startChargeProcess(address ?? text)),
+      this.startChargeProcess(address ?? text),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, from } from 'rxjs';
@@ -29,7 +29,6 @@ export class NativeService {
   private readonly notifications = inject(NotificationsService);
   private readonly showPushToast = inject(PUSH_MESSAGE_TOAST);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
   private openedFromPush = false;
 
   constructor() {
@@ -133,12 +132,12 @@ export class NativeService {
         return push.getToken().then((token) => {
           // The token identifies this device to the push service; it never goes to the log.
           console.log('Push token received');
-          this.zone.run(() => this.registerDevice(token));
+          this.registerDevice(token);
         });
       })
       .catch((error: unknown) => this.logger.warn('Push set-up failed', error));
-    push.onForegroundMessage((message) => this.zone.run(() => this.onForegroundMessage(message)));
-    push.onBackgroundMessage((message) => this.zone.run(() => this.onBackgroundMessage(message)));
+    push.onForegroundMessage((message) => this.onForegroundMessage(message));
+    push.onBackgroundMessage((message) => this.onBackgroundMessage(message));
   }
 
   /** Asks the device each time: the driver may have changed it in the system settings. */
@@ -240,12 +239,8 @@ export class NativeService {
       message.id === undefined || message.id === null
         ? ['/notifications']
         : ['/notifications', message.id];
-    this.zone.run(() => {
-      this.router
-        .navigate(path)
-        .catch((error: unknown) =>
-          this.logger.error('Navigation to the notification failed', error),
-        );
-    });
+    this.router
+      .navigate(path)
+      .catch((error: unknown) => this.logger.error('Navigation to the notification failed', error));
   }
 }

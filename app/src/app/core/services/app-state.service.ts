@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   BehaviorSubject,
   Observable,
@@ -18,7 +18,6 @@ const ONLINE_POLL_MS = 100;
 export class AppStateService {
   private readonly notifications = inject(NotificationsService);
   private readonly network = inject(NETWORK_PLUGIN);
-  private readonly zone = inject(NgZone);
   private poll: Subscription | null = null;
 
   readonly isVisible = new BehaviorSubject<boolean>(true);
@@ -55,22 +54,18 @@ export class AppStateService {
     if (!NativeService.hasNativeBridge()) {
       return;
     }
-    DeviceBridge.on('pause', () => this.zone.run(() => this.isVisible.next(false)));
-    DeviceBridge.on('resume', () =>
-      this.zone.run(() => {
-        this.isVisible.next(pageVisible());
-        this.notifications.refreshNotifications(null, true);
-      }),
-    );
-    DeviceBridge.onDeviceReady(() =>
-      this.zone.run(() => this.notifications.refreshNotifications(null, true)),
-    );
+    DeviceBridge.on('pause', () => this.isVisible.next(false));
+    DeviceBridge.on('resume', () => {
+      this.isVisible.next(pageVisible());
+      this.notifications.refreshNotifications(null, true);
+    });
+    DeviceBridge.onDeviceReady(() => this.notifications.refreshNotifications(null, true));
   }
 
   private watchConnection(): void {
     if (NativeService.hasNativeBridge() && this.network) {
-      this.network.addListener('connect', () => this.zone.run(() => this.isOnline.next(true)));
-      this.network.addListener('disconnect', () => this.zone.run(() => this.isOnline.next(false)));
+      this.network.addListener('connect', () => this.isOnline.next(true));
+      this.network.addListener('disconnect', () => this.isOnline.next(false));
     } else {
       window.addEventListener('online', () => this.isOnline.next(true));
       window.addEventListener('offline', () => this.isOnline.next(false));

@@ -43,6 +43,7 @@ export class ChargePointDetailsContentComponent
       .subscribe((list) => {
         this.chargePoint = list[0];
         this.category = list[0].category ?? ChargePointCategory.EXT_WO_CHARGE;
+        this.changes.markForCheck();
       }),
     inject(ChargingStatus)
       .isCharging.pipe(distinctUntilChanged())

@@ -4,7 +4,6 @@ import {
   ChangeDetectorRef,
   Directive,
   ElementRef,
-  NgZone,
   OnDestroy,
   OnInit,
   Type,
@@ -63,7 +62,6 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
   protected readonly route = inject(ActivatedRoute);
   protected readonly translate = inject(TranslateService);
   protected readonly logger = inject(Logger);
-  protected readonly zone = inject(NgZone);
   protected readonly changes = inject(ChangeDetectorRef);
 
   mapDetailContentComponent: Type<MapDetailContentComponent> = MapDetailContentComponent;
@@ -174,15 +172,13 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
   startChargePointStatusUpdate(ids: string[]): void {
     const shown = new Map((this.data.selectedChargePoints$.value ?? []).map((cp) => [cp.id, cp]));
     this.data.clearUpdatedChargePoints();
-    this.data.startChargePointsStatusUpdate(ids, (error) =>
-      this.zone.run(() => {
-        // Once merged, the content keeps the last state; before, it would load for ever.
-        if (this.loading) {
-          this.loadFailed(error);
-          this.changes.markForCheck();
-        }
-      }),
-    );
+    this.data.startChargePointsStatusUpdate(ids, (error) => {
+      // Once merged, the content keeps the last state; before, it would load for ever.
+      if (this.loading) {
+        this.loadFailed(error);
+        this.changes.markForCheck();
+      }
+    });
     this.statusUpdateSub?.unsubscribe();
     this.statusUpdateSub = this.data.updatedChargePoints$
       .pipe(this.redraw())
@@ -262,7 +258,7 @@ export abstract class MapDetailComponent implements OnInit, AfterViewInit, OnDes
   }
 
   protected redraw<T>(): MonoTypeOperatorFunction<T> {
-    return redrawing<T>(this.zone, this.changes);
+    return redrawing<T>(this.changes);
   }
 
   protected loadFailed(error: unknown): void {

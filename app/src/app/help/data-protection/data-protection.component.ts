@@ -2,7 +2,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  NgZone,
   OnInit,
   Renderer2,
   afterNextRender,
@@ -35,7 +34,6 @@ export class DataProtectionComponent implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly renderer = inject(Renderer2);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly zone = inject(NgZone);
 
   isVisible = false;
   /** The consent switched the map's touches off; it owes them back unless the guide takes over. */
@@ -43,12 +41,9 @@ export class DataProtectionComponent implements OnInit {
   private readonly layer = viewChild<ElementRef<HTMLElement>>('layer');
 
   constructor() {
-    // Focusing lays the page out; after the first paint that layout is already done. Outside
-    // the zone: the frame and the timer would each check the whole app.
+    // Focusing lays the page out; after the first paint that layout is already done.
     afterNextRender(() => {
-      const cancel = this.zone.runOutsideAngular(() =>
-        afterPaint(() => this.layer()?.nativeElement.focus()),
-      );
+      const cancel = afterPaint(() => this.layer()?.nativeElement.focus());
       this.destroyRef.onDestroy(cancel);
     });
   }

@@ -3,7 +3,6 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   OnInit,
   inject,
@@ -69,7 +68,6 @@ export class MainMenuCore implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly nativeMap = inject(SidePanelMap);
-  private readonly zone = inject(NgZone);
   private readonly notifications = inject(NotificationsService);
   private readonly native = inject(NativeService);
   private readonly storage = inject(LocalStorageService);
@@ -126,13 +124,11 @@ export class MainMenuCore implements OnInit, OnDestroy {
   private cancelMeasure: () => void = () => undefined;
 
   constructor() {
-    this.userSubscription = this.userService.currentUser.subscribe((user) =>
-      this.zone.run(() => {
-        this.user = user;
-        this.changeDetector.markForCheck();
-        console.log('MainMenuCore: Updating User: ' + new Date().toString());
-      }),
-    );
+    this.userSubscription = this.userService.currentUser.subscribe((user) => {
+      this.user = user;
+      this.changeDetector.markForCheck();
+      console.log('MainMenuCore: Updating User: ' + new Date().toString());
+    });
     // Chosen once: a stored favourite location counts only its own notifications.
     this.notificationBadgeCount$ = combineLatest([
       this.notifications.getBadgeCount(),
@@ -148,7 +144,7 @@ export class MainMenuCore implements OnInit, OnDestroy {
         pan: (direction) => {
           this.panned = true;
           if (direction === 'left') {
-            this.zone.run(() => this.close());
+            this.close();
           }
         },
       },
@@ -238,11 +234,9 @@ export class MainMenuCore implements OnInit, OnDestroy {
 
   /** The badge shows unless push is permitted and the driver switched it off in the settings. */
   private updatePushPermission(): void {
-    void this.native.hasPushPermission().then((permitted) =>
-      this.zone.run(() => {
-        const stored = this.storage.read<unknown>(ENABLE_PUSH_KEY);
-        this.hasPushPermission$.next(!(permitted && stored === false));
-      }),
-    );
+    void this.native.hasPushPermission().then((permitted) => {
+      const stored = this.storage.read<unknown>(ENABLE_PUSH_KEY);
+      this.hasPushPermission$.next(!(permitted && stored === false));
+    });
   }
 }

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  NgZone,
   OnDestroy,
   OnInit,
   inject,
@@ -23,7 +22,6 @@ import { OfflineGuard } from './offline.guard';
 })
 export class OfflineComponent implements OnInit, OnDestroy {
   private readonly guard = inject(OfflineGuard);
-  private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   show = false;
@@ -31,12 +29,10 @@ export class OfflineComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // The online state changes in device and window callbacks.
-    this.subscription = this.guard.showOfflineMessage.subscribe((show) =>
-      this.zone.run(() => {
-        this.show = show;
-        this.changeDetector.markForCheck();
-      }),
-    );
+    this.subscription = this.guard.showOfflineMessage.subscribe((show) => {
+      this.show = show;
+      this.changeDetector.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {

@@ -15,7 +15,7 @@ import { DialogService } from './dialog.service';
 })
 export class DialogContentComponent implements OnDestroy {
   protected readonly dialogService = inject(DialogService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  protected readonly changeDetector = inject(ChangeDetectorRef);
 
   title: string | undefined;
   text: string | undefined;

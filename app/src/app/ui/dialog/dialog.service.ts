@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, take } from 'rxjs';
 import { DialogType } from '../../core/models/enums';
@@ -28,7 +28,6 @@ function sameDialog(a: DialogOptions, b: DialogOptions): boolean {
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly translate = inject(TranslateService);
-  private readonly zone = inject(NgZone);
 
   readonly isOpen = new BehaviorSubject<boolean>(false);
   readonly data$ = new BehaviorSubject<object | null>(null);
@@ -120,7 +119,7 @@ export class DialogService {
     if (!handler) {
       return false;
     }
-    this.zone.run(handler);
+    handler();
     return true;
   }
 }

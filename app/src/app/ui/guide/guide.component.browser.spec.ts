@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { MapTouch } from '../../core/map/map-touch';
@@ -35,7 +35,6 @@ describe('GuideComponent', () => {
     views = [];
     TestBed.configureTestingModule({
       providers: [
-        provideZoneChangeDetection(),
         provideTestTranslations(texts),
         {
           provide: MapTouch,
@@ -122,6 +121,7 @@ describe('GuideComponent', () => {
     fixture.detectChanges();
     expect(JSON.parse(localStorage.getItem(APP_SETTINGS_KEY)!).hasSeenAppGuide).toBe(true);
     fixture.componentInstance.visible = true;
+    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
     expect(el.querySelector('.dotted__pagination .item.is-active')).toBe(
       el.querySelectorAll('.dotted__pagination .item')[2],

@@ -24,6 +24,7 @@ export class PhoneSupportDialogContentComponent
       const data = value as DialogData;
       this.phoneNumberError = data.phoneNumberError ?? '';
       this.suffix = data.suffix ?? '';
+      this.changeDetector.markForCheck();
     }
   });
 

@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationRef, ChangeDetectorRef, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { SlideComponent } from './slide.component';
@@ -42,7 +42,6 @@ describe('SliderComponent', () => {
   let el: HTMLElement;
 
   function create(setup: Partial<HostComponent> = {}): void {
-    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
     Object.assign(host, setup);
@@ -62,6 +61,11 @@ describe('SliderComponent', () => {
   const offset = () => Number(/translateX\((.*)%\)/.exec(strip().style.transform)?.[1]);
   const unlock = () => {
     vi.advanceTimersByTime(300);
+    fixture.detectChanges();
+  };
+  const setSlide = (slide: number) => {
+    host.slide = slide;
+    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
   };
   const pan = (deltaX: number, velocityX = 0, isFinal = true, isCancel = false) =>
@@ -204,13 +208,11 @@ describe('SliderComponent', () => {
   it('applies later changes of the slide input, not the first value', () => {
     create({ slides: [1, 2, 3, 4, 5], slide: 2 });
     expect(activeSlides()[0]).toBe(true);
-    host.slide = 3;
-    fixture.detectChanges();
+    setSlide(3);
     expect(host.changes).toEqual([4]);
     expect(activeSlides()[3]).toBe(true);
     // Fed back from the change event during the lock: dropped.
-    host.slide = 1;
-    fixture.detectChanges();
+    setSlide(1);
     unlock();
     expect(host.changes).toEqual([4]);
   });
@@ -239,7 +241,6 @@ describe('SliderComponent', () => {
 
 describe('SliderComponent under real pointer drags', () => {
   it('moves the strip by one transform per pan event without change detection', async () => {
-    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;

@@ -6,7 +6,6 @@ import {
   Component,
   ContentChildren,
   ElementRef,
-  NgZone,
   OnChanges,
   OnDestroy,
   QueryList,
@@ -59,7 +58,6 @@ export class SliderComponent implements AfterContentInit, AfterViewInit, OnChang
   isAnimating = false;
 
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly zone = inject(NgZone);
   private unlockTimer: ReturnType<typeof setTimeout> | undefined;
   private pan: PanRecognizer | undefined;
   private isSetUp = false;
@@ -135,11 +133,9 @@ export class SliderComponent implements AfterContentInit, AfterViewInit, OnChang
   }
 
   ngAfterViewInit(): void {
-    // Pan moves only write the strip's transform: no change detection for them.
-    this.zone.runOutsideAngular(() => {
-      this.pan = new PanRecognizer(this.strip, (event) => this.onPan(event), {
-        threshold: PAN_THRESHOLD_PX,
-      });
+    // Pan moves only write the strip's transform; the view is marked only when a move ends.
+    this.pan = new PanRecognizer(this.strip, (event) => this.onPan(event), {
+      threshold: PAN_THRESHOLD_PX,
     });
     this.isSetUp = true;
   }
@@ -169,19 +165,17 @@ export class SliderComponent implements AfterContentInit, AfterViewInit, OnChang
     if (!event.isFinal || Math.abs(event.deltaX) === 0) {
       return;
     }
-    this.zone.run(() => {
-      if (event.velocityX > FLICK_SPEED) {
-        this.prev();
-      } else if (event.velocityX < -FLICK_SPEED) {
-        this.next();
-      } else if (d <= -this.slideChangeThreshold) {
-        this.next();
-      } else if (d >= this.slideChangeThreshold) {
-        this.prev();
-      } else {
-        this.goToSlide(this.currentSlide);
-      }
-    });
+    if (event.velocityX > FLICK_SPEED) {
+      this.prev();
+    } else if (event.velocityX < -FLICK_SPEED) {
+      this.next();
+    } else if (d <= -this.slideChangeThreshold) {
+      this.next();
+    } else if (d >= this.slideChangeThreshold) {
+      this.prev();
+    } else {
+      this.goToSlide(this.currentSlide);
+    }
   }
 
   goToPage(page: number): void {

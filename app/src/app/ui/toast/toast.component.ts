@@ -2,7 +2,6 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   OnInit,
   Type,
@@ -28,7 +27,6 @@ export const TOAST_SLIDE_MS = 400;
 })
 export class ToastComponent implements OnInit, OnDestroy {
   private readonly toastService = inject(ToastService);
-  private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -46,8 +44,8 @@ export class ToastComponent implements OnInit, OnDestroy {
   private readonly subscriptions: Subscription[] = [];
 
   ngOnInit(): void {
-    // Opened from device callbacks and timers that may run outside change tracking: refresh
-    // this view on every change so the toast never waits for an unrelated event to show.
+    // Opened from device callbacks and timers, which mark no view: refresh this one on every
+    // change so the toast never waits for an unrelated event to show.
     this.subscriptions.push(
       this.toastService.isOpen.subscribe((open) => {
         this.onOpenChange(open);
@@ -105,21 +103,15 @@ export class ToastComponent implements OnInit, OnDestroy {
   private replaceGestures(): void {
     this.gestures?.destroy();
     const clickFunction = this.options.clickFunction;
-    this.gestures = this.zone.runOutsideAngular(
-      () =>
-        new GestureRecognizer(this.host, {
-          pan: (direction) =>
-            this.zone.run(() => {
-              this.toastService.contentInit.next(direction === 'left' ? 'leftSwipe' : 'rightSwipe');
-            }),
-          tap: clickFunction
-            ? () =>
-                this.zone.run(() => {
-                  clickFunction();
-                  this.toastService.isOpen.next(false);
-                })
-            : undefined,
-        }),
-    );
+    this.gestures = new GestureRecognizer(this.host, {
+      pan: (direction) =>
+        this.toastService.contentInit.next(direction === 'left' ? 'leftSwipe' : 'rightSwipe'),
+      tap: clickFunction
+        ? () => {
+            clickFunction();
+            this.toastService.isOpen.next(false);
+          }
+        : undefined,
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ParsedNotificationEntry } from '../../core/models/notification-entry';
@@ -52,14 +52,16 @@ import { SvgIconComponent } from '../../ui/icons/svg-icon.component';
 export class NotificationDialogContentComponent implements OnInit, OnDestroy {
   private readonly dialogService = inject(DialogService);
   private readonly notificationsService = inject(NotificationsService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   notification: ParsedNotificationEntry | null = null;
   private dataSubscription: Subscription | undefined;
 
   ngOnInit(): void {
-    this.dataSubscription = this.dialogService.data$.subscribe(
-      (data) => (this.notification = data as ParsedNotificationEntry | null),
-    );
+    this.dataSubscription = this.dialogService.data$.subscribe((data) => {
+      this.notification = data as ParsedNotificationEntry | null;
+      this.changes.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -45,6 +46,8 @@ describe('NotificationElementComponent', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('use')?.getAttribute('xlink:href')).toBe('#notification-news');
     fixture.componentInstance.notification().isViewed = true;
+    // The list redraws its rows after marking the record.
+    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
     expect(element.classList).toContain('is-viewed');
     expect(element.querySelector('use')?.getAttribute('xlink:href')).toBe(

@@ -4,7 +4,6 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  NgZone,
   inject,
   input,
   viewChild,
@@ -28,7 +27,6 @@ const ROW_LINES = 4;
   styleUrl: './notification-element.component.scss',
 })
 export class NotificationElementComponent implements AfterViewInit {
-  private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly notificationsService = inject(NotificationsService);
 
@@ -54,11 +52,9 @@ export class NotificationElementComponent implements AfterViewInit {
   }
 
   setNumberOfLines(headingLines: number): void {
-    this.zone.run(() => {
-      const left = Math.round(ROW_LINES - headingLines);
-      this.lineCounts = Number.isFinite(left) ? left : undefined;
-      this.changeDetector.detectChanges();
-    });
+    const left = Math.round(ROW_LINES - headingLines);
+    this.lineCounts = Number.isFinite(left) ? left : undefined;
+    this.changeDetector.detectChanges();
   }
 
   /** Checked at every redraw: the screen marks the shared record as viewed in place. */

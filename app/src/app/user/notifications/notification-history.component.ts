@@ -2,7 +2,6 @@ import {
   AfterViewInit,
   ChangeDetectorRef,
   Component,
-  NgZone,
   OnDestroy,
   OnInit,
   inject,
@@ -45,7 +44,6 @@ const ALL_READ_TOAST_MS = 3000;
 export class NotificationHistoryComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly notificationsService = inject(NotificationsService);
   private readonly route = inject(ActivatedRoute);
-  private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly toast = inject(ToastService);
   private readonly dialogService = inject(DialogService);
@@ -72,14 +70,11 @@ export class NotificationHistoryComponent implements OnInit, AfterViewInit, OnDe
   }
 
   ngAfterViewInit(): void {
-    // After the screen's first drawing. On the device the start-up may run outside change
-    // tracking, so the screen redraws on its own.
-    this.buildTimer = setTimeout(() =>
-      this.zone.run(() => {
-        this.build();
-        CoreUtils.detectChanges(this.changeDetector);
-      }),
-    );
+    // After the screen's first drawing; a timer redraws nothing by itself.
+    this.buildTimer = setTimeout(() => {
+      this.build();
+      CoreUtils.detectChanges(this.changeDetector);
+    });
   }
 
   ngOnDestroy(): void {
@@ -161,12 +156,10 @@ export class NotificationHistoryComponent implements OnInit, AfterViewInit, OnDe
         filter((entry) => entry.id === id),
         debounceTime(OPEN_BY_ID_QUIET_MS),
       )
-      .subscribe((entry) =>
-        this.zone.run(() => {
-          this.changeViewAndOpenModal(entry);
-          CoreUtils.detectChanges(this.changeDetector);
-        }),
-      );
+      .subscribe((entry) => {
+        this.changeViewAndOpenModal(entry);
+        CoreUtils.detectChanges(this.changeDetector);
+      });
   }
 
   changeViewAndOpenModal(entry: ParsedNotificationEntry): void {
@@ -183,7 +176,7 @@ export class NotificationHistoryComponent implements OnInit, AfterViewInit, OnDe
   /** Entries published later may come from a device callback. */
   private redrawLater(): void {
     if (this.limit.value > 0) {
-      this.zone.run(() => CoreUtils.detectChanges(this.changeDetector));
+      CoreUtils.detectChanges(this.changeDetector);
     }
   }
 
@@ -195,9 +188,10 @@ export class NotificationHistoryComponent implements OnInit, AfterViewInit, OnDe
       this.route.params.subscribe((params) =>
         this.initWithOpenModal(params['id'] as string | undefined),
       ),
-      this.notificationsService.unreadCount.all.subscribe(
-        (count) => (this.markedAllAsRead = count === 0),
-      ),
+      this.notificationsService.unreadCount.all.subscribe((count) => {
+        this.markedAllAsRead = count === 0;
+        this.changeDetector.markForCheck();
+      }),
     );
     this.limit.next(this.maxPerPage);
   }

@@ -39,7 +39,10 @@ export class OrderCardDialogContentComponent
   // Every opening, also of a body kept from an earlier one, starts without a choice.
   private readonly openSub: Subscription = this.dialogService.isOpen
     .pipe(filter((open) => open))
-    .subscribe(() => (this.selectedTenant = ''));
+    .subscribe(() => {
+      this.selectedTenant = '';
+      this.changeDetector.markForCheck();
+    });
 
   ngAfterViewInit(): void {
     if (NativeService.checkPlatformVersion(DevicePlatform.IOS)) {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -40,7 +40,6 @@ export class SettingsComponent implements OnInit, OnDestroy {
   private readonly settingsService = inject(SettingsService);
   private readonly native = inject(NativeService);
   private readonly appState = inject(AppStateService);
-  private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly dialogService = inject(DialogService);
   private readonly tracking = inject(TrackingService);
@@ -122,9 +121,7 @@ export class SettingsComponent implements OnInit, OnDestroy {
   private async askPermission(): Promise<void> {
     const permitted = await this.native.hasPushPermission();
     // The answer comes from the device bridge.
-    this.zone.run(() => {
-      this.hasPushPermissionSubj.next(permitted);
-      CoreUtils.detectChanges(this.changeDetector);
-    });
+    this.hasPushPermissionSubj.next(permitted);
+    CoreUtils.detectChanges(this.changeDetector);
   }
 }
