@@ -58,6 +58,12 @@ describe('MainMenuCore', () => {
     await vi.advanceTimersByTimeAsync(0);
     await TestBed.inject(ApplicationRef).whenStable();
   };
+  /** The menu draws its content when idle, and the marked view is checked in the next frame. */
+  const drawnWhenIdle = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersToNextFrame();
+    await settle();
+  };
   const el = () => fixture.nativeElement as HTMLElement;
 
   beforeEach(async () => {
@@ -87,7 +93,7 @@ describe('MainMenuCore', () => {
     menu = TestBed.inject(MainMenuService);
     fixture = TestBed.createComponent(MainMenuCore);
     fixture.detectChanges();
-    await settle();
+    await drawnWhenIdle();
   });
 
   afterEach(() => {
@@ -169,7 +175,7 @@ describe('MainMenuCore', () => {
     const idle = TestBed.createComponent(MainMenuCore);
     idle.detectChanges();
     expect(entries(idle)).toBe(0);
-    await settle();
+    await drawnWhenIdle();
     idle.detectChanges();
     expect(entries(idle)).toBeGreaterThan(3);
     idle.destroy();

@@ -198,10 +198,8 @@ export class MainMenuCore implements OnInit, OnDestroy {
 
   private draw(): void {
     if (this.drawn) return;
-    this.zone.run(() => {
-      this.drawn = true;
-      this.changeDetector.markForCheck();
-    });
+    this.drawn = true;
+    this.changeDetector.markForCheck();
   }
 
   ngOnDestroy(): void {
