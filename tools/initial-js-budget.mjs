@@ -9,9 +9,8 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { init, parse } from 'es-module-lexer';
 
-// Today's initial graph with a little room; the goal is 170 kB. What is left is mostly the
-// framework, the router and what the first screen draws.
-export const INITIAL_JS_BUDGET_BYTES = 195 * 1024;
+// What a phone may parse before the first screen. Most of it is the framework and the router.
+export const INITIAL_JS_BUDGET_BYTES = 170 * 1024;
 
 /** @param {string} page */
 function pageScripts(page) {
