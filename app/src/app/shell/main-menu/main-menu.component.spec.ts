@@ -61,7 +61,7 @@ describe('MainMenuCore', () => {
   /** The menu draws its content when idle, and the marked view is checked in the next frame. */
   const drawnWhenIdle = async () => {
     await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
     await settle();
   };
   const el = () => fixture.nativeElement as HTMLElement;
