@@ -23,13 +23,6 @@ import { InProcessWorker } from './testing/in-process-worker';
 import savedDatabase from './testing/saved-database.json';
 
 const DUMP_BUILT_AT = 1_639_646_674_140;
-/** The text's UTF-8 bytes in an ArrayBuffer of the test's own realm. */
-const bytes = (text: string) => {
-  const encoded = new TextEncoder().encode(text);
-  const buffer = new ArrayBuffer(encoded.length);
-  new Uint8Array(buffer).set(encoded);
-  return buffer;
-};
 const allFilter = { plugTypes: [0, 1, 2, 3, 4], minPower: 0, categories: [0, 1, 2, 3] };
 const until = (check: () => boolean) =>
   vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 5 });
@@ -96,8 +89,8 @@ describe('ChargePointDatabaseService', () => {
     const http = TestBed.inject(HttpTestingController);
     let dump: TestRequest | undefined;
     await until(() => !!(dump ??= http.match('assets/loki-dump-charge-points-min.json')[0]));
-    expect(dump!.request.responseType).toBe('arraybuffer');
-    dump!.flush(bytes(serializeDatabase(docs, DUMP_BUILT_AT)));
+    expect(dump!.request.responseType).toBe('blob');
+    dump!.flush(new Blob([serializeDatabase(docs, DUMP_BUILT_AT)]));
     await until(() => localStorage.getItem('last_delta_update') !== null);
     await until(() => localStorage.getItem('loki_db_changed') !== null);
     return service;
@@ -125,7 +118,7 @@ describe('ChargePointDatabaseService', () => {
     expect(laterFiltered).toHaveLength(30);
   });
 
-  it('keeps the documents in the worker: the dump goes there as bytes, the dump file comes back as text', async () => {
+  it('keeps the documents in the worker: the dump goes there as a blob, the dump file comes back as text', async () => {
     withFilePlugin();
     const docs = buildNetwork(12);
     const service = await firstStart(docs);
@@ -153,7 +146,7 @@ describe('ChargePointDatabaseService', () => {
     const http = TestBed.inject(HttpTestingController);
     let dump: TestRequest | undefined;
     await until(() => !!(dump ??= http.match('assets/loki-dump-charge-points-min.json')[0]));
-    dump!.flush(bytes(serializeDatabase(buildNetwork(3), DUMP_BUILT_AT)));
+    dump!.flush(new Blob([serializeDatabase(buildNetwork(3), DUMP_BUILT_AT)]));
     await until(() => dateWhenPublished.length > 0);
     expect(dateWhenPublished).toEqual(['2021-12-16T09:24:34Z']);
     expect(localStorage.getItem('loki_db_file_path')).toContain('Documents/loki_dump');

@@ -409,11 +409,8 @@ export class ChargePointDatabaseService {
     }
     const id = this.workerCounter++;
     this.workerCallback.set(id, caller);
-    // Bytes (the fetched dump) move to the worker rather than being copied.
-    const parameters = (payload as { parameters?: unknown } | null)?.parameters;
-    const transfer = parameters instanceof ArrayBuffer ? [parameters] : [];
     try {
-      this.worker.postMessage({ id, payload }, transfer);
+      this.worker.postMessage({ id, payload });
     } catch (error) {
       this.workerCallback.delete(id);
       caller.reject(requestError(caller.functionName, errorText(error)));
@@ -532,12 +529,15 @@ export class ChargePointDatabaseService {
     });
   }
 
-  /** The shipped dump as bytes: the page never parses it, the worker reads it. */
-  private loadInitialChargePoints(): Observable<ArrayBuffer> {
-    return this.http.get(this.initialChargePointsPath, { responseType: 'arraybuffer' });
+  /**
+   * The shipped dump as a blob: the page never parses it nor even copies its bytes, which the
+   * browser keeps out of the page's memory; the worker reads it.
+   */
+  private loadInitialChargePoints(): Observable<Blob> {
+    return this.http.get(this.initialChargePointsPath, { responseType: 'blob' });
   }
 
-  private createCollection(serialized: string | ArrayBuffer): Observable<number> {
+  private createCollection(serialized: string | Blob): Observable<number> {
     // As the worker counts it: the page keeps no copy of bytes it handed over.
     this.workerText = typeof serialized === 'string' ? serialized : undefined;
     return this.initWorkerDone.pipe(

@@ -121,5 +121,9 @@ describe('charge point database worker in the browser', () => {
     });
     const saved = await client.call<string>('getDatabase');
     expect(JSON.parse(saved)).toMatchObject({ filename: 'voltra' });
+
+    // The page hands the fetched dump over as a blob.
+    expect(await client.call<number>('createCollection', new Blob([text]))).toBe(docs.length);
+    expect(await client.call('getDatabaseIfNew')).toBe(await client.call('getDatabase'));
   }, 120_000);
 });

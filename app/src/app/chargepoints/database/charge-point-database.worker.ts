@@ -11,6 +11,9 @@ interface ClassicWorkerScope {
 
 type WorkerGlobals = Partial<WorkerEnums> & { loki?: LokiFactory };
 
+/** A worker's own synchronous reader; the page's type library lacks it. */
+declare const FileReaderSync: new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
+
 const scope = self as unknown as ClassicWorkerScope;
 
 const session = new ChargePointWorkerSession((payload: WorkerStartPayload) => {
@@ -29,6 +32,11 @@ const session = new ChargePointWorkerSession((payload: WorkerStartPayload) => {
 });
 
 scope.onmessage = (event: MessageEvent) => {
+  // The page hands the fetched dump over as a blob, which costs it nothing: read it here.
+  const request = event.data?.payload as { parameters?: unknown } | undefined;
+  if (request?.parameters instanceof Blob) {
+    request.parameters = new FileReaderSync().readAsArrayBuffer(request.parameters);
+  }
   const answer = session.handleMessage(event.data ?? {});
   try {
     scope.postMessage(answer);

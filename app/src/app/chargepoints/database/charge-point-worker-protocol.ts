@@ -17,7 +17,8 @@ import type {
  * the database service and the worker's dispatcher are typed from.
  */
 export interface WorkerFunctions {
-  createCollection(serialized: string | ArrayBuffer): number;
+  /** A blob (the fetched dump) reaches the database as its bytes. */
+  createCollection(serialized: string | ArrayBuffer | Blob): number;
   setInitialLastUpdatedDate(): number | null;
   getAllChargePoints(): ChargePointDocument[];
   getAllChargePointsText(): string;

@@ -24,9 +24,31 @@ export class InProcessWorker implements WorkerPort {
     () => undefined,
   );
 
-  postMessage(message: { id: number; payload?: { functionName?: string } }): void {
+  postMessage(message: {
+    id: number;
+    payload?: { functionName?: string; parameters?: unknown };
+  }): void {
     const name = message.payload?.functionName ?? 'start';
     this.requests.push(name);
+    // A blob is read first, as the worker does; messages after it wait their turn.
+    const blob = message.payload?.parameters;
+    if (blob instanceof Blob || this.reading) {
+      const reading: Promise<void> = (this.reading ?? Promise.resolve()).then(async () => {
+        if (blob instanceof Blob && message.payload) {
+          message.payload.parameters = await blob.arrayBuffer();
+        }
+        this.deliver(name, message);
+        if (this.reading === reading) this.reading = undefined;
+      });
+      this.reading = reading;
+      return;
+    }
+    this.deliver(name, message);
+  }
+
+  private reading?: Promise<void>;
+
+  private deliver(name: string, message: { id: number }): void {
     this.schedule(() => {
       if (this.terminated) return;
       const answer = this.failing.has(name)
