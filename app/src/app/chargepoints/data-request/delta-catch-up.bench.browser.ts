@@ -61,7 +61,8 @@ it('delta catch-up', async () => {
         provide: CHARGE_POINT_WORKER,
         useValue: () =>
           startWatchedWorker((message: { payload?: { functionName?: string } }) => {
-            if (message.payload?.functionName === 'getDatabase') serialisations++;
+            const name = message.payload?.functionName;
+            if (name === 'getDatabase' || name === 'getDatabaseIfNew') serialisations++;
           }),
       },
     ],
