@@ -53,11 +53,6 @@ describe('GuideComponent', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  /** The slider and its slides come in a task after the guide's first view. */
-  const slidesDrawn = async () => {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
   const layer = (el: HTMLElement) => el.querySelector('.zel-modal') as HTMLElement;
   const button = (el: HTMLElement) => el.querySelector('.zel-guide__button') as HTMLButtonElement;
   const next = async (el: HTMLElement, times: number) => {
@@ -77,9 +72,8 @@ describe('GuideComponent', () => {
 
   afterEach(() => localStorage.clear());
 
-  it('shows the app guide at the first start and switches the map’s touches around it', async () => {
+  it('shows the app guide at the first start and switches the map’s touches around it', () => {
     const el = create({ type: 'app-guide' });
-    await slidesDrawn();
     expect(layer(el).classList).toContain('is-open');
     expect(views).toEqual(['App Guide (First Start)']);
     expect(el.querySelectorAll('zel-slide')).toHaveLength(7);
@@ -102,6 +96,22 @@ describe('GuideComponent', () => {
     expect(touches).toEqual(['off', 'on']);
   });
 
+  it('loads the first picture with the guide and the others once the start is over', async () => {
+    const pictures = (el: HTMLElement) =>
+      [...el.querySelectorAll<HTMLImageElement>('.zel-guide__picture')].map((img) =>
+        img.getAttribute('src'),
+      );
+    const el = create({ type: 'app-guide' });
+    expect(pictures(el)).toEqual(['assets/images/appguide_01.jpg', ...Array<null>(6).fill(null)]);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(pictures(el).every((src) => src?.startsWith('assets/images/appguide_'))).toBe(true);
+    });
+    expect(el.querySelectorAll('.zel-guide__picture')[6].getAttribute('srcset')).toBe(
+      'assets/images/appguide_07@2x.jpg 2x, assets/images/appguide_07@3x.jpg 3x',
+    );
+  });
+
   it('stays hidden once any guide was seen, and leaves the map alone', () => {
     const el = create({ type: 'app-guide' }, { hasSeenAppGuide: true });
     mapInitialized.next();
@@ -112,7 +122,6 @@ describe('GuideComponent', () => {
 
   it('labels the button Überspringen until the last slide, and reopens where it was closed', async () => {
     const el = create({ visible: true });
-    await slidesDrawn();
     expect(el.querySelectorAll('zel-slide')).toHaveLength(5);
     expect(button(el).textContent?.trim()).toBe('Überspringen');
     await next(el, 2);

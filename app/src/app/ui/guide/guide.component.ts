@@ -5,6 +5,7 @@ import {
   OnChanges,
   OnDestroy,
   OnInit,
+  afterNextRender,
   inject,
   input,
   model,
@@ -18,6 +19,7 @@ import { MapTouch } from '../../core/map/map-touch';
 import { TrackingService } from '../../core/services/tracking.service';
 import { AppSettingsService } from '../../core/storage/app-settings.service';
 import { CoreUtils } from '../../core/utils/core-utils';
+import { whenIdle } from '../../core/utils/when-idle';
 import { SlideComponent } from '../slider/slide.component';
 import { SliderComponent } from '../slider/slider.component';
 
@@ -46,7 +48,24 @@ export class GuideComponent implements OnChanges, OnInit, OnDestroy {
   currentSlideIndex = 1;
   /** The slides are drawn from the first showing on, so a guide never shown costs nothing. */
   protected wasShown = false;
+  /**
+   * The pictures after the first load once the start is over (or the driver moves on): loaded
+   * with it, they would take the slow network's room from the first slide's own.
+   */
+  protected laterPictures = false;
+  private readonly cancelLaterPictures: () => void;
   private readonly subscriptions: Subscription[] = [];
+
+  constructor() {
+    let cancelIdle = () => undefined as void;
+    const rendered = afterNextRender(() => {
+      cancelIdle = whenIdle(() => this.showLaterPictures());
+    });
+    this.cancelLaterPictures = () => {
+      rendered.destroy();
+      cancelIdle();
+    };
+  }
 
   get slide(): number {
     return this.currentSlideIndex - 1;
@@ -72,6 +91,7 @@ export class GuideComponent implements OnChanges, OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.cancelLaterPictures();
     CoreUtils.unsubscribe(this.subscriptions);
   }
 
@@ -88,7 +108,14 @@ export class GuideComponent implements OnChanges, OnInit, OnDestroy {
     this.changeDetector.markForCheck();
   }
 
+  private showLaterPictures(): void {
+    if (this.laterPictures) return;
+    this.laterPictures = true;
+    this.changeDetector.markForCheck();
+  }
+
   setStep(step: number): void {
+    this.showLaterPictures();
     this.currentSlideIndex = step;
   }
 
