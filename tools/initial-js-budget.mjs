@@ -38,12 +38,13 @@ function staticImports(dir, file) {
 }
 
 /**
- * The gzipped sizes of the initial scripts (the page's scripts, its preloads and their whole
- * static import graph), biggest first, and of the lazy chunks of a built app.
+ * The scripts a first page load needs: the page's scripts and preloads and their whole static
+ * import graph, relative to the built folder.
  * @param {string} dir
  */
-export async function measureInitialJs(dir) {
+export async function initialScripts(dir) {
   await init;
+  /** @type {Set<string>} */
   const initial = new Set();
   const queue = pageScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
   while (queue.length) {
@@ -52,6 +53,16 @@ export async function measureInitialJs(dir) {
     initial.add(file);
     queue.push(...staticImports(dir, file));
   }
+  return initial;
+}
+
+/**
+ * The gzipped sizes of the initial scripts (the page's scripts, its preloads and their whole
+ * static import graph), biggest first, and of the lazy chunks of a built app.
+ * @param {string} dir
+ */
+export async function measureInitialJs(dir) {
+  const initial = await initialScripts(dir);
   /** @param {string} file */
   const gzipped = (file) =>
     zlib.gzipSync(fs.readFileSync(path.join(dir, file)), { level: 9 }).length;

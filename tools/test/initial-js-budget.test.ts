@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { INITIAL_JS_BUDGET_BYTES, measureInitialJs } from '../initial-js-budget.mjs';
+import { preloadInitialJs } from '../preload-initial-js.mjs';
 
 const script = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -23,8 +24,9 @@ describe('initial JavaScript budget', () => {
     fs.mkdirSync(browser);
     if (stats) fs.writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(stats));
     const page =
-      '<script src="bridge.js"></script><link rel="modulepreload" href="chunk-SHARED01.js">' +
-      '<script src="main-MAIN0001.js" type="module"></script>';
+      '<html><head><script src="bridge.js"></script>' +
+      '<link rel="modulepreload" href="chunk-SHARED01.js">' +
+      '<script src="main-MAIN0001.js" type="module"></script></head><body></body></html>';
     for (const [name, text] of Object.entries({ 'index.html': page, ...files }))
       fs.writeFileSync(path.join(browser, name), text);
     return browser;
@@ -41,6 +43,22 @@ describe('initial JavaScript budget', () => {
     'chunk-LAZY0001.js': 'import{b}from"./chunk-DEEP0001.js";import"./chunk-LAZYONLY.js";lazy(b);',
     'chunk-LAZYONLY.js': 'lazyOnly();',
   };
+
+  it('names every initial module in the page once, and no lazy one', async () => {
+    const browser = built(app);
+    expect(await preloadInitialJs(browser)).toEqual(['chunk-DEEP0001.js', 'chunk-STATIC01.js']);
+    const page = fs.readFileSync(path.join(browser, 'index.html'), 'utf8');
+    const preloaded = [...page.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+    expect(preloaded.sort()).toEqual([
+      'chunk-DEEP0001.js',
+      'chunk-SHARED01.js',
+      'chunk-STATIC01.js',
+    ]);
+    expect(page).not.toContain('LAZY');
+    // What the page holds, it holds once, also after a second run.
+    expect(await preloadInitialJs(browser)).toEqual([]);
+    expect((await measureInitialJs(browser)).initial).toHaveLength(5);
+  });
 
   it('counts the page, its preloads and their whole static import graph, not lazy chunks', async () => {
     const measured = await measureInitialJs(built(app));
