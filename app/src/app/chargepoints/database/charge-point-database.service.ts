@@ -59,7 +59,7 @@ import { NO_NATIVE_ENVIRONMENT, NativeFsService } from './native-fs.service';
 
 /** The side of the worker that the service talks to. */
 export interface WorkerPort {
-  postMessage(message: unknown, transfer?: Transferable[]): void;
+  postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
   onerror?: ((event: ErrorEvent) => void) | null;
   terminate?(): void;

@@ -16,6 +16,8 @@ export class InProcessWorker implements WorkerPort {
   /** Each answer's function and payload, in order. */
   readonly answers: { name: string; payload: unknown }[] = [];
   readonly failing = new Set<string>();
+  /** A blob being read; messages posted meanwhile are delivered after it. */
+  private reading?: Promise<void>;
   constructor(private readonly schedule: (answer: () => void) => void = (a) => setTimeout(a, 0)) {}
 
   private readonly session = new ChargePointWorkerSession(
@@ -45,8 +47,6 @@ export class InProcessWorker implements WorkerPort {
     }
     this.deliver(name, message);
   }
-
-  private reading?: Promise<void>;
 
   private deliver(name: string, message: { id: number }): void {
     this.schedule(() => {
