@@ -30,7 +30,7 @@ export function ensureAppBuild(): string {
   console.log('Building the app for the worker benchmark...');
   for (const [cmd, args, cwd] of [
     ['node', ['tools/app-settings.mjs'], root],
-    ['npx', ['ng', 'build'], path.join(root, 'app')],
+    ['npm', ['run', 'build'], path.join(root, 'app')],
   ] as const) {
     const result = spawnSync(cmd, [...args], { cwd, stdio: 'inherit' });
     if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
