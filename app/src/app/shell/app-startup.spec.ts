@@ -17,6 +17,7 @@ import { TrackingService } from '../core/services/tracking.service';
 import { WhiteLabelService } from '../core/services/white-label.service';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
+import { FirstPaint } from '../core/utils/first-paint';
 import { EAGER_SERVICES, loadFirstTexts, runStartupSteps } from './app-startup';
 import { TranslationLoader } from '../core/i18n/translation-loader';
 import { Tenant } from '../core/models/enums';
@@ -98,14 +99,19 @@ describe('start-up of the root module', () => {
     ]);
   });
 
-  it('runs the steps: locales, keyboard class, push with the first refresh, then the tenant', async () => {
+  it('runs the steps: locales, keyboard class, push, the tenant, and after the first paint the notifications', async () => {
     TestBed.runInInjectionContext(runStartupSteps);
-    expect(steps).toEqual([
-      'initPushNotifications',
-      'initNotifications',
-      'refreshNotifications',
-      'initWhitelabel',
-    ]);
+    expect(steps).toEqual(['initPushNotifications', 'initWhitelabel']);
+    TestBed.inject(FirstPaint).rootViewCreated();
+    expect(steps).toEqual(['initPushNotifications', 'initWhitelabel']);
+    await vi.waitFor(() =>
+      expect(steps.filter((step) => step !== 'setIsLoggedIn')).toEqual([
+        'initPushNotifications',
+        'initWhitelabel',
+        'initNotifications',
+        'refreshNotifications',
+      ]),
+    );
     // The date library loads apart from the first scripts.
     await vi.waitFor(() => expect(dayjs().locale()).toBe('de-DE'));
     expect(dayjs(new Date(2024, 2, 1)).format('MMM')).toBe('Mär');
@@ -117,7 +123,7 @@ describe('start-up of the root module', () => {
 
     // The login state reaches analytics once the user service has published it.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(steps.at(-1)).toBe('setIsLoggedIn');
+    expect(steps).toContain('setIsLoggedIn');
   });
 
   it('hands the history steps of the page to the router', async () => {

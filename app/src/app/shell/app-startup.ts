@@ -27,6 +27,7 @@ import { TrackingService } from '../core/services/tracking.service';
 import { WhiteLabelService } from '../core/services/white-label.service';
 import { LOGIN_STATE } from '../core/session/login-state';
 import { UserService } from '../core/user/user.service';
+import { FirstPaint } from '../core/utils/first-paint';
 
 const STATUS_BAR_COLOR = '#EDEDED';
 /** Longest wait for the first texts; without them the app starts showing their keys. */
@@ -99,6 +100,7 @@ export function runStartupSteps(): void {
   const router = inject(Router);
   const location = inject(Location);
   const serializer = inject(UrlSerializer);
+  const firstPaint = inject(FirstPaint);
 
   registerLocaleData(localeDe, 'de-DE');
 
@@ -118,14 +120,19 @@ export function runStartupSteps(): void {
     );
   }
 
-  // The date library is only needed by later screens: it loads apart from the first scripts.
-  void import('../core/services/date-locale').then(({ setDateLocale }) => setDateLocale());
+  // The date library is only needed by later screens: it loads after the first paint.
+  firstPaint.whenDone(
+    () => void import('../core/services/date-locale').then(({ setDateLocale }) => setDateLocale()),
+  );
 
   loginState.subscribe((isLoggedIn) => tracking.setIsLoggedIn(isLoggedIn));
 
   native.initPushNotifications();
-  notifications.initNotifications();
-  notifications.refreshNotifications(null, true);
+  // The notification requests would share the network with the first paint's scripts.
+  firstPaint.whenDone(() => {
+    notifications.initNotifications();
+    notifications.refreshNotifications(null, true);
+  });
 
   whiteLabel.initWhitelabel();
 

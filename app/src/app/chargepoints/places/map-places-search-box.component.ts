@@ -18,6 +18,7 @@ import { InlineLoadingComponent } from '../../ui/loading/inline-loading.componen
 import { MainMenuService } from '../../ui/side-panels/main-menu.service';
 import { LocationService } from '../../core/location/location.service';
 import { NATIVE_MAP_SERVICE } from '../native-map/native-map-service.factory';
+import { FirstPaint } from '../../core/utils/first-paint';
 import { LazyMapsAPILoader } from './lazy-maps-api-loader';
 import { MapPlacesSearchBoxCoreService } from './map-places-search-box-core.service';
 import { PlaceResult, PlacesAutocomplete, coordinate, placesLibrary } from './places-api';
@@ -37,6 +38,7 @@ export class MapPlacesSearchBoxComponent implements AfterViewInit, OnDestroy {
   private readonly nativeMap = inject(NATIVE_MAP_SERVICE);
   private readonly core = inject(MapPlacesSearchBoxCoreService);
   private readonly loader = inject(LazyMapsAPILoader);
+  private readonly firstPaint = inject(FirstPaint);
   private readonly appState = inject(AppStateService);
   private readonly mainMenu = inject(MainMenuService);
   private readonly dialog = inject(DialogService);
@@ -69,7 +71,8 @@ export class MapPlacesSearchBoxComponent implements AfterViewInit, OnDestroy {
       combineLatest([this.appState.online, this.loader.isApiLoaded]).subscribe(
         ([online, loaded]) => {
           if (online && !loaded) {
-            this.loader.load().catch(() => undefined);
+            // The maps script is big: on the first screen it waits for the first paint.
+            this.firstPaint.whenDone(() => void this.loader.load().catch(() => undefined));
           }
         },
       ),

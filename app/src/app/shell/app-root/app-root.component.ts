@@ -25,6 +25,7 @@ import { OfflineComponent } from '../offline/offline.component';
 import { FilterPanelService } from '../../ui/side-panels/filter-panel.service';
 import { MainMenuService } from '../../ui/side-panels/main-menu.service';
 import { ToastComponent } from '../../ui/toast/toast.component';
+import { FirstPaint } from '../../core/utils/first-paint';
 import { tenantLanguage } from '../app-startup';
 import { decideUpdateInfo, parseMinorVersion } from '../update-info/update-info-decision';
 import {
@@ -80,6 +81,7 @@ export class AppRootComponent {
     // The database hides the splash screen too when it has loaded; the first of the two wins.
     this.nativeMap.onMapInitialized.pipe(take(1)).subscribe(() => NativeService.hideSplashScreen());
     this.openUpdateInfo();
+    inject(FirstPaint).rootViewCreated();
   }
 
   openUpdateInfo(): void {
