@@ -48,7 +48,7 @@ test('a first visit gets compressed files and no 404; a reload downloads neither
   // Revalidated (a 304 behind the cached answer) or taken from the cache unasked: no body moved.
   // Only what the first visit fetched: a screen's idle load may come first after a reload.
   const bundles = again
-    .filter((r) => /-[A-Z0-9]{8}\.(js|css)$/.test(r.url) && first.some((f) => f.url === r.url))
+    .filter((r) => /-[\w-]{8}\.(js|css)$/.test(r.url) && first.some((f) => f.url === r.url))
     .map((r) => r.url);
   expect(bundles.length).toBeGreaterThan(0);
   for (const url of ['/chargePointList', DUMP, ...bundles]) {

@@ -10,6 +10,8 @@ import { startTestServer, type TestServer } from './helpers.js';
 const FILES: Record<string, string> = {
   'index.html': `<!doctype html><html><body>${'<p>page</p>'.repeat(200)}</body></html>`,
   'main-AB12CD34.js': `console.log(${JSON.stringify('bundle '.repeat(400))});`,
+  'chunk-C_mtAg-K.js': `console.log(${JSON.stringify('chunk '.repeat(400))});`,
+  'native-bridge.js': `console.log(${JSON.stringify('bridge '.repeat(400))});`,
   'assets/loki-dump-charge-points-min.json': JSON.stringify({
     filename: 'voltra',
     pad: 'x'.repeat(5000),
@@ -61,9 +63,13 @@ describe('the built app as files', () => {
     }
   });
 
-  it('lets browsers keep content-named bundles for a year', async () => {
-    const res = await get('/main-AB12CD34.js', { 'accept-encoding': 'br' });
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  it.each([
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-C_mtAg-K.js', 'public, max-age=31536000, immutable'],
+    ['/native-bridge.js', 'no-cache'],
+  ])('lets browsers keep only content-named bundles for a year: %s', async (url, policy) => {
+    const res = await get(url, { 'accept-encoding': 'br' });
+    expect(res.headers['cache-control']).toBe(policy);
     expect(res.headers['content-type']).toMatch(/javascript/);
   });
 

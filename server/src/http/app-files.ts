@@ -9,8 +9,9 @@ import { PAGE_NONCE_PLACEHOLDER, appPolicy, newNonce } from './security-headers.
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-// The build names its bundles after their content: name-HASH.js, chunk-HASH.js, media/...
-const HASHED = /(?:^|\/)[\w.-]+-[A-Z0-9]{8}\.(?:js|mjs|css)$|^media\//;
+// The build names its bundles after their content: name-HASH.js, chunk-HASH.js, media/...; the
+// chunk optimiser's hashes take lower case, "_" and "-" too (chunk-C_mtAg-K.js).
+const HASHED = /(?:^|\/)[\w.-]+-[\w-]{8}\.(?:js|mjs|css)$|^media\//;
 const ENCODING_OF = { '.br': 'br', '.gz': 'gzip' } as const;
 
 /** Whether a file of the built app (path relative to its root, "/" separated) is content-named. */
