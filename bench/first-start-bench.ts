@@ -77,20 +77,26 @@ async function startServer(env: Record<string, string>, port: number): Promise<C
 }
 
 async function requestsPerSecond(url: string, body?: object): Promise<number> {
-  const result = await autocannon({
-    url,
-    connections: 10,
-    duration: 5,
-    ...(body
-      ? {
-          method: 'POST' as const,
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }
-      : {}),
-  });
-  if (result.non2xx || result.errors) throw new Error(`${url}: failed requests`);
-  return result.requests.average;
+  const run = async (duration: number) => {
+    const result = await autocannon({
+      url,
+      connections: 10,
+      duration,
+      ...(body
+        ? {
+            method: 'POST' as const,
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          }
+        : {}),
+    });
+    if (result.non2xx || result.errors) throw new Error(`${url}: failed requests`);
+    return result.requests.average;
+  };
+  // A second of warm-up first: the server's first read of the network loads it into memory,
+  // and the code's first runs are not yet compiled; a server in service is past both.
+  await run(1);
+  return run(5);
 }
 
 const appDate = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -117,7 +123,7 @@ async function serverThroughput(base: string, dumpDate: string, ids: string[]): 
   });
   // Time per request against /health's: requests per second, the other way round.
   printTable(
-    `Server throughput at ${Number(WORLD_SIZE).toLocaleString('en')} charge points (autocannon, 10 connections, 5 s each); ratios to /health`,
+    `Server throughput at ${Number(WORLD_SIZE).toLocaleString('en')} charge points (autocannon, 10 connections, 5 s each after 1 s of warm-up); ratios to /health`,
     [
       { name: '/health', ms: 1000 / health, note: `${health.toFixed(0)} req/s` },
       {
